@@ -1,0 +1,6 @@
+import { preferencesPort } from './preferences';
+import { createCapacitorPreferences } from './capacitor/preferences';
+
+export function installCapacitorPlatform(): void {
+  preferencesPort.set(createCapacitorPreferences());
+}
