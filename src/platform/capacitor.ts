@@ -1,6 +1,17 @@
 import { preferencesPort } from './preferences';
+import { installCapacitorCorePorts } from './capacitor/core_ports';
 import { createCapacitorPreferences } from './capacitor/preferences';
+import { pushPort } from './push';
+import { createCapacitorPush } from './capacitor/push';
+import { localNotificationsPort } from './local_notifications';
+import { createCapacitorLocalNotifications } from './capacitor/local_notifications';
+import { imageStorePort } from './image_store';
+import { createCapacitorImageStore } from './capacitor/image_store';
 
 export function installCapacitorPlatform(): void {
+  installCapacitorCorePorts();
   preferencesPort.set(createCapacitorPreferences());
+  pushPort.set(createCapacitorPush());
+  localNotificationsPort.set(createCapacitorLocalNotifications());
+  imageStorePort.set(createCapacitorImageStore());
 }

@@ -1,15 +1,32 @@
 import { preferencesPort } from './preferences';
 import { createMemoryPreferences, type MemoryPreferences } from './memory/preferences';
+import { installMemoryCorePorts, type MemoryCorePorts } from './memory/core_ports';
+import { imageStorePort } from './image_store';
+import { createMemoryImageStore, type MemoryImageStore } from './memory/image_store';
+import { pushPort } from './push';
+import { createMemoryPush, type MemoryPush } from './memory/push';
+import { localNotificationsPort } from './local_notifications';
+import { createMemoryLocalNotifications, type MemoryLocalNotifications } from './memory/local_notifications';
 
 /** The memory adapters with their test controls. */
-export interface MemoryPlatform {
+export interface MemoryPlatform extends MemoryCorePorts {
   preferences: MemoryPreferences;
+  push: MemoryPush;
+  localNotifications: MemoryLocalNotifications;
+  imageStore: MemoryImageStore;
 }
 
 export function installMemoryPlatform(): MemoryPlatform {
   const p: MemoryPlatform = {
     preferences: createMemoryPreferences(),
+    push: createMemoryPush(),
+    localNotifications: createMemoryLocalNotifications(),
+    imageStore: createMemoryImageStore(),
+    ...installMemoryCorePorts(),
   };
   preferencesPort.set(p.preferences);
+  pushPort.set(p.push);
+  localNotificationsPort.set(p.localNotifications);
+  imageStorePort.set(p.imageStore);
   return p;
 }

@@ -33,19 +33,23 @@ export function createMemoryPreferences(): MemoryPreferences {
       raw.clear();
     },
   });
-  return Object.assign(base, {
-    raw,
-    get failWrites() {
-      return state.failWrites;
+  // defineProperties, not Object.assign: assign would copy the getters' values
+  // and the switches would never reach the store.
+  return Object.defineProperties(base, {
+    raw: { value: raw, enumerable: true },
+    failWrites: {
+      get: () => state.failWrites,
+      set: (e: Error | null) => {
+        state.failWrites = e;
+      },
+      enumerable: true,
     },
-    set failWrites(e: Error | null) {
-      state.failWrites = e;
+    failReads: {
+      get: () => state.failReads,
+      set: (e: Error | null) => {
+        state.failReads = e;
+      },
+      enumerable: true,
     },
-    get failReads() {
-      return state.failReads;
-    },
-    set failReads(e: Error | null) {
-      state.failReads = e;
-    },
-  });
+  }) as MemoryPreferences;
 }

@@ -1,0 +1,216 @@
+import { AuthUser } from '../models/auth_user';
+import { LoginRequest } from '../models/login_request';
+import { debugLog, maskLogin } from '../utils/debug_log';
+import { ValueNotifier } from '../utils/change_notifier';
+import { httpErrorMessage } from '../utils/http_error_message';
+import { asMap, valueAt, type JsonMap } from '../utils/json_read';
+import { loginKey } from '../utils/keys';
+import { ApiError, isApiError } from './api_error';
+import { ApiService } from './api_service';
+import { AppStateService } from './app_state_service';
+import { AuthException } from './auth_exception';
+import { LocalCacheService } from './local_cache_service';
+import { NavigationService } from './navigation_service';
+import { PushService } from './push_service';
+import { SocketService } from './socket_service';
+
+export { AuthException };
+
+/** Why a session was completed; the realtime connection uses it only as a label. */
+export type SessionReason = 'startup' | 'login' | 'register' | 'email-verify';
+
+/** The user object inside a reply body, or null. */
+export function extractUserMap(body: unknown): JsonMap | null {
+  const root = asMap(body) ?? {};
+  const candidates: unknown[] = [];
+  const data = asMap(valueAt(root, 'data'));
+  if (data) candidates.push(valueAt(data, 'user'), valueAt(data, 'me'), valueAt(data, 'profile'), data);
+  candidates.push(valueAt(root, 'user'), valueAt(root, 'me'), valueAt(root, 'profile'), valueAt(root, 'account'), root);
+  for (const c of candidates) {
+    const map = asMap(c);
+    if (!map) continue;
+    const user = AuthUser.fromJson(map);
+    if (user.login !== '' || user.id !== '' || user.uin !== '') return map;
+  }
+  return null;
+}
+
+/** The text of a failed sign-in style call. */
+export function authErrorMessage(error: unknown): string {
+  const e = ApiError.from(error);
+  if (e.status === 401) return 'Неверный логин или пароль';
+  if (e.status !== null && e.status >= 500) return 'Сервер временно недоступен';
+  if (e.kind === 'timeout') return 'Сервер не отвечает. Проверьте соединение';
+  if (e.kind === 'connection') return 'Нет соединения с сервером';
+  return httpErrorMessage(e, 'Ошибка входа');
+}
+
+/** The per-login caches that a logout removes; the cleanup version stays. */
+export function loginCacheRemovals(login: string): { keys: string[]; prefixes: string[] } {
+  return {
+    keys: [`chat_previews:${login}`, `users_cache:${login}`],
+    prefixes: [`chat_messages:${login}:`],
+  };
+}
+
+/**
+ * Who is signed in, and the session around it: reading the user behind the
+ * stored cookie, signing in and out, and completing the session whenever a
+ * user becomes authenticated.
+ */
+export class AuthService {
+  private static _instance: AuthService | null = null;
+
+  static get instance(): AuthService {
+    return (AuthService._instance ??= new AuthService());
+  }
+
+  static resetForTests(): void {
+    AuthService._instance = null;
+  }
+
+  /** The signed-in user; screens subscribe to follow it. */
+  readonly currentUserNotifier = new ValueNotifier<AuthUser | null>(null);
+  lastVerificationRequestAt: Date | null = null;
+  verificationRequestInFlight = false;
+
+  get currentUser(): AuthUser | null {
+    return this.currentUserNotifier.value;
+  }
+
+  set currentUser(user: AuthUser | null) {
+    this.currentUserNotifier.value = user;
+  }
+
+  /** The user behind the stored session cookie. */
+  async getMe(): Promise<AuthUser> {
+    let body: unknown;
+    try {
+      body = (await ApiService.instance.get('/api/me')).data;
+    } catch (error) {
+      if (!isApiError(error)) throw error;
+      if (error.status === 401) await this._dropLocalSession();
+      throw new AuthException(authErrorMessage(error));
+    }
+    const user = this._extractUser(body);
+    if (!user) throw new AuthException('Профиль пользователя не найден');
+    return this._completeAuthenticatedUser(user, 'startup');
+  }
+
+  async login(login: string, password: string): Promise<AuthUser> {
+    let body: unknown;
+    try {
+      body = (await ApiService.instance.post('/api/login', new LoginRequest(login, password).toJson())).data;
+    } catch (error) {
+      if (!isApiError(error)) throw error;
+      throw new AuthException(authErrorMessage(error));
+    }
+    const user = this._extractUser(body);
+    if (!user) return this.getMe();
+    return this._completeAuthenticatedUser(user, 'login');
+  }
+
+  /**
+   * Ends the session here and on the server. Every step runs even when an
+   * earlier one failed, so no user, login, cookie or cache of that login is
+   * left behind; the first failure (other than the ignored server reply) is
+   * reported afterwards.
+   */
+  async logout(): Promise<void> {
+    const login = (this.currentUser?.login ?? '').trim();
+    const failures: unknown[] = [];
+    const step = async (name: string, action: () => unknown): Promise<void> => {
+      try {
+        await action();
+      } catch (error) {
+        debugLog('[auth] logout_step_failed', { step: name });
+        failures.push(error);
+      }
+    };
+
+    await step('socket', () => {
+      SocketService.instance.resetForLogout();
+    });
+    await step('app_state', () => {
+      AppStateService.instance.resetForLogout();
+    });
+    await step('push', () => PushService.instance.unregisterToken());
+    await step('server', async () => {
+      try {
+        await ApiService.instance.post('/api/logout');
+      } catch (error) {
+        if (!isApiError(error)) throw error;
+        debugLog('[auth] logout_http_failed', { status: error.status ?? 0 });
+      }
+    });
+    this.currentUser = null;
+    await step('navigation', () => NavigationService.instance.clearCurrentLogin());
+    await step('cookies', () => ApiService.instance.clearSessionCookies());
+    if (login !== '') {
+      const cache = LocalCacheService.instance;
+      const { keys, prefixes } = loginCacheRemovals(login);
+      await step('previews', () => cache.remove(keys[0]));
+      await step('messages', () => cache.removePrefix(prefixes[0]));
+      await step('users', () => cache.remove(keys[1]));
+    }
+    debugLog('[auth] logout', { login: maskLogin(login), failed: failures.length });
+    if (failures.length > 0) throw failures[0];
+  }
+
+  /**
+   * Stores the (merged) user and connects what a signed-in user needs. A user
+   * whose e-mail is known to be unverified gets no realtime connection and no
+   * push token.
+   */
+  async _completeAuthenticatedUser(user: AuthUser, reason: SessionReason | string): Promise<AuthUser> {
+    const merged = this._mergeWithCurrentUser(user);
+    this.currentUser = merged;
+    NavigationService.instance.setCurrentLogin(merged.login);
+    await ApiService.instance.markSessionEstablished();
+    debugLog('[auth] session', { login: maskLogin(merged.login), reason, verified: merged.emailVerified ?? 'unknown' });
+    if (merged.emailVerified === false) {
+      SocketService.instance.resetForLogout();
+      return merged;
+    }
+    await SocketService.instance.reconnect(merged.login, { reason });
+    const pushLogin = this.currentUser?.login ?? '';
+    void Promise.resolve()
+      .then(() => PushService.instance.registerTokenIfPossible(pushLogin))
+      .catch(() => false);
+    return merged;
+  }
+
+  /** Keeps the verification and privacy facts a fresh record of the same login lacks. */
+  _mergeWithCurrentUser(user: AuthUser): AuthUser {
+    const current = this.currentUser;
+    if (!current || loginKey(current.login) !== loginKey(user.login)) return user;
+    return user.withFields({
+      emailVerified: user.emailVerified ?? current.emailVerified,
+      emailVerifiedAt: user.emailVerifiedAt ?? current.emailVerifiedAt,
+      ...(user.hasLastSeenPrivacyValue
+        ? {}
+        : {
+            lastSeenPrivacy: current.lastSeenPrivacy,
+            hideLastSeen: current.hideLastSeen,
+            hasLastSeenPrivacyValue: current.hasLastSeenPrivacyValue,
+          }),
+    });
+  }
+
+  _extractUser(body: unknown): AuthUser | null {
+    const map = extractUserMap(body);
+    return map ? AuthUser.fromJson(map) : null;
+  }
+
+  _authErrorMessage(error: unknown): string {
+    return authErrorMessage(error);
+  }
+
+  /** After a 401: the session is gone, so forget the user, the login and the cookies. */
+  async _dropLocalSession(): Promise<void> {
+    this.currentUser = null;
+    NavigationService.instance.clearCurrentLogin();
+    SocketService.instance.disconnect({ keepRooms: false });
+    await ApiService.instance.clearSessionCookies();
+  }
+}

@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { messageMapFromRaw, replyMessageMap, replyReactionsRaw, sortMessagesForDisplay } from './chat_replies';
+
+describe('messageMapFromRaw', () => {
+  it('lays a nested message over the outer keys', () => {
+    expect(messageMapFromRaw({ chatType: 'dm', id: 'outer', message: { id: 'm1', text: 'hi' } })).toEqual({
+      chatType: 'dm',
+      id: 'm1',
+      text: 'hi',
+      message: { id: 'm1', text: 'hi' },
+    });
+  });
+
+  it.each([
+    ['"message" holding a text', { id: 'm1', message: 'hello' }],
+    ['a nested object without message keys', { id: 'm1', payload: { foo: 1 } }],
+    ['no envelope', { id: 'm1', text: 'x' }],
+  ])('keeps %s as it stands', (_name, raw) => {
+    expect(messageMapFromRaw(raw)).toBe(raw);
+  });
+
+  it('takes the first qualifying envelope key in order', () => {
+    const out = messageMapFromRaw({ msg: { foo: 1 }, payload: { ts: 5 }, data: { id: 'd' } });
+    expect(out.ts).toBe(5);
+    expect(out.id).toBeUndefined();
+  });
+});
+
+describe('replyMessageMap', () => {
+  it.each([
+    ['"message" object', { ok: true, message: { id: 'm' } }, { id: 'm' }],
+    ['the body itself', { id: 'm', text: 't' }, { id: 'm', text: 't' }],
+    ['an acknowledgement', { ok: true }, { ok: true }],
+    ['"message" as text: the body', { message: 'sent' }, { message: 'sent' }],
+    ['a list', [{ id: 'm' }], null],
+    ['a text', 'ok', null],
+    ['empty', null, null],
+  ])('%s', (_name, body, expected) => {
+    expect(replyMessageMap(body)).toEqual(expected);
+  });
+});
+
+describe('replyReactionsRaw', () => {
+  it.each([
+    ['top level', { reactions: { '👍': ['a'] } }, { '👍': ['a'] }],
+    ['top level empty map', { reactions: {}, message: { reactions: { x: ['a'] } } }, {}],
+    ['null at top, inside "message"', { reactions: null, message: { reactions: { x: ['b'] } } }, { x: ['b'] }],
+    ['neither', { ok: true, message: { id: 'm' } }, undefined],
+    ['not an object', 'ok', undefined],
+  ])('%s', (_name, body, expected) => {
+    expect(replyReactionsRaw(body)).toEqual(expected);
+  });
+});
+
+describe('sortMessagesForDisplay', () => {
+  const m = (id: string, t: number | null) => ({ id, createdAt: t === null ? null : new Date(t) });
+
+  it('orders by time, then id as text, undated last, then position', () => {
+    const input = [m('late', 300), m('undated', null), m('early', 100), m('b', 200), m('a', 200)];
+    expect(sortMessagesForDisplay(input).map((x) => x.id)).toEqual(['early', 'a', 'b', 'late', 'undated']);
+  });
+
+  it('puts empty ids after ids and keeps the given order among equals', () => {
+    const first = m('', null);
+    const second = m('', null);
+    const out = sortMessagesForDisplay([first, m('z', null), second]);
+    expect(out[0].id).toBe('z');
+    expect(out[1]).toBe(first);
+    expect(out[2]).toBe(second);
+  });
+
+  it('compares ids by code unit and trims them', () => {
+    const ids = sortMessagesForDisplay([m('b', 1), m(' a ', 1), m('B', 1), m('10', 1), m('9', 1)]).map((x) => x.id);
+    expect(ids).toEqual(['10', '9', 'B', ' a ', 'b']);
+  });
+
+  it('returns a new list', () => {
+    const input = [m('a', 1)];
+    expect(sortMessagesForDisplay(input)).not.toBe(input);
+  });
+});
