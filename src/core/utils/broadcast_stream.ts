@@ -25,9 +25,9 @@ export class BroadcastStream<T> {
     if (targets.length === 0) return;
     queueMicrotask(() => {
       for (const listener of targets) {
-        // A listener removed after publishing still gets this event, as on a
-        // stream whose event was already scheduled; one that throws does not
-        // stop the others.
+        // A listener removed before delivery (a disposed screen) gets nothing;
+        // one that throws does not stop the others.
+        if (!this._listeners.has(listener)) continue;
         try {
           listener(event);
         } catch (error) {
