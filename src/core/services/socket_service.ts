@@ -1,0 +1,491 @@
+import { io, type ManagerOptions, type SocketOptions } from 'socket.io-client';
+import { QvConfig } from '../config';
+import type { PresenceInfo } from '../models/presence_info';
+import { BroadcastStream } from '../utils/broadcast_stream';
+import { debugLog, maskLogin } from '../utils/debug_log';
+import { ApiService } from './api_service';
+import { AppStateService } from './app_state_service';
+import { loginFromPayload, toMap, type SocketPayload } from './presence_rules';
+import { elapsedSince, PresenceStateMachine, type PresenceState } from './presence_state';
+import { PresenceStore } from './presence_store';
+import { roomFromKey, roomKey, SERVER_EVENTS, type ServerEvent, type StreamName } from './realtime_events';
+
+export type { SocketPayload } from './presence_rules';
+export type { PresenceState } from './presence_state';
+
+/** What listeners get of a stream: they subscribe, only the service publishes. */
+export type StreamView<T> = Pick<BroadcastStream<T>, 'listen' | 'hasListeners'>;
+
+/** The part of a Socket.IO client connection the service uses. */
+export interface RealtimeSocket {
+  readonly connected: boolean;
+  connect(): unknown;
+  disconnect(): unknown;
+  emit(event: string, payload: unknown): unknown;
+  on(event: string, handler: (...args: unknown[]) => void): unknown;
+  off(event?: string): unknown;
+}
+
+export type RealtimeSocketFactory = (url: string, options: Partial<ManagerOptions & SocketOptions>) => RealtimeSocket;
+
+const defaultSocketFactory: RealtimeSocketFactory = (url, options) => io(url, options) as unknown as RealtimeSocket;
+
+const ROOM_FLUSH_DELAY_MS = 180;
+
+/**
+ * The single realtime connection: authenticated by an "auth" event, joined
+ * to the rooms open screens ask for, fanning server events out to streams,
+ * and keeping the presence facts those events carry.
+ */
+export class SocketService {
+  private static _instance: SocketService | null = null;
+  private static _socketFactory: RealtimeSocketFactory = defaultSocketFactory;
+
+  static get instance(): SocketService {
+    return (SocketService._instance ??= new SocketService());
+  }
+
+  static resetForTests(): void {
+    SocketService._instance?._dispose();
+    SocketService._instance = null;
+  }
+
+  /** Tests may hand in a fake client; null restores the real one. */
+  static setSocketFactoryForTests(factory: RealtimeSocketFactory | null): void {
+    SocketService._socketFactory = factory ?? defaultSocketFactory;
+  }
+
+  // Connection.
+  private _socket: RealtimeSocket | null = null;
+  private _socketLogin: string | null = null;
+  private _connecting = false;
+  private _authConfirmed = false;
+  private _authPending = false;
+  private _authLogin = '';
+  private readonly _pendingRooms = new Set<string>();
+  private readonly _joinedRooms = new Set<string>();
+  private _connectStartedAtMs: number | null = null;
+  private _connectedAtMs: number | null = null;
+  /** Bumped by every connect start, disconnect and logout: a cookie read that ends under a newer value is abandoned. */
+  private _connectGeneration = 0;
+  private _connectingLogin = '';
+  private _connectInFlight: Promise<void> | null = null;
+  private readonly _flushTimers = new Set<ReturnType<typeof setTimeout>>();
+
+  // Presence.
+  private readonly _store = new PresenceStore();
+  private readonly _presence = new PresenceStateMachine(
+    () => this._socket?.connected === true,
+    () => this._connectedAtMs,
+  );
+
+  // Streams.
+  private readonly _streams: Record<StreamName, BroadcastStream<SocketPayload>> = {
+    newMessage: new BroadcastStream(),
+    chatPreviewsUpdated: new BroadcastStream(),
+    messagesStatusUpdated: new BroadcastStream(),
+    messageReactionsUpdated: new BroadcastStream(),
+    messagesDeleted: new BroadcastStream(),
+    messageUpdated: new BroadcastStream(),
+    typing: new BroadcastStream(),
+    contactRequestCreated: new BroadcastStream(),
+    contactRequestUpdated: new BroadcastStream(),
+    contactsUpdated: new BroadcastStream(),
+    inviteRequestCreated: new BroadcastStream(),
+  };
+  private readonly _onlineUsers = new BroadcastStream<ReadonlySet<string>>();
+
+  get newMessageStream(): StreamView<SocketPayload> {
+    return this._streams.newMessage;
+  }
+  get chatPreviewsUpdatedStream(): StreamView<SocketPayload> {
+    return this._streams.chatPreviewsUpdated;
+  }
+  get messagesStatusUpdatedStream(): StreamView<SocketPayload> {
+    return this._streams.messagesStatusUpdated;
+  }
+  get messageReactionsUpdatedStream(): StreamView<SocketPayload> {
+    return this._streams.messageReactionsUpdated;
+  }
+  get messagesDeletedStream(): StreamView<SocketPayload> {
+    return this._streams.messagesDeleted;
+  }
+  get messageUpdatedStream(): StreamView<SocketPayload> {
+    return this._streams.messageUpdated;
+  }
+  get typingStream(): StreamView<SocketPayload> {
+    return this._streams.typing;
+  }
+  get onlineUsersStream(): StreamView<ReadonlySet<string>> {
+    return this._onlineUsers;
+  }
+  get presenceStateStream(): StreamView<PresenceState> {
+    return this._presence.stream;
+  }
+  get contactRequestCreatedStream(): StreamView<SocketPayload> {
+    return this._streams.contactRequestCreated;
+  }
+  get contactRequestUpdatedStream(): StreamView<SocketPayload> {
+    return this._streams.contactRequestUpdated;
+  }
+  get contactsUpdatedStream(): StreamView<SocketPayload> {
+    return this._streams.contactsUpdated;
+  }
+  get inviteRequestCreatedStream(): StreamView<SocketPayload> {
+    return this._streams.inviteRequestCreated;
+  }
+
+  /** Read-only views for screens and tests. */
+  get isConnected(): boolean {
+    return this._socket?.connected === true;
+  }
+  get isAuthenticated(): boolean {
+    return this._authConfirmed;
+  }
+  get hasConnection(): boolean {
+    return this._socket !== null;
+  }
+  get isConnecting(): boolean {
+    return this._connecting;
+  }
+
+  // ---------------------------------------------------------------- connection
+
+  /**
+   * Opens, re-authenticates or re-uses the connection for the login. Completes
+   * once the connection object exists and was asked to connect.
+   */
+  connect(login: string, { reason = 'unknown' }: { reason?: string } = {}): Promise<void> {
+    const trimmed = (login ?? '').trim();
+    if (trimmed === '') return Promise.resolve();
+
+    const socket = this._socket;
+    if (socket && this._socketLogin === trimmed) {
+      if (socket.connected && !this._authConfirmed) {
+        if (!(reason === 'resume' && this._presence.ready)) this._presence.markUpdating(true, reason);
+        this._emitAuth(socket, trimmed);
+      } else if (socket.connected) {
+        this._scheduleFlushPendingRooms(socket);
+      } else {
+        this._startConnectAttempt(reason);
+        this._presence.markUpdating(true, reason);
+        socket.connect();
+      }
+      return Promise.resolve();
+    }
+
+    // A second connect for the same login during the cookie read waits for the
+    // first; one for another login starts over for that login.
+    if (this._connecting && this._connectingLogin === trimmed && this._connectInFlight) {
+      debugLog('[socket] connect_skip already_connecting', { reason });
+      return this._connectInFlight;
+    }
+
+    // Rooms survive a reconnect (which already dropped the connection) but not
+    // a switch to another login, whether its connection is open or still opening.
+    const keepRooms =
+      socket === null && this._joinedRooms.size > 0 && !(this._connecting && this._connectingLogin !== trimmed);
+    const generation = ++this._connectGeneration;
+    this._connecting = true;
+    this._connectingLogin = trimmed;
+    this._startConnectAttempt(reason);
+    this._presence.markUpdating(true, reason);
+    const attempt = this._openConnection(trimmed, generation, keepRooms);
+    this._connectInFlight = attempt;
+    return attempt;
+  }
+
+  private async _openConnection(login: string, generation: number, keepRooms: boolean): Promise<void> {
+    try {
+      this._closeSocket(keepRooms);
+      const cookie = await ApiService.instance.getSessionCookieHeader();
+      if (generation !== this._connectGeneration) {
+        debugLog('[socket] connect_abandoned', { login: maskLogin(login) });
+        return;
+      }
+      const options: Partial<ManagerOptions & SocketOptions> = {
+        path: '/socket.io',
+        transports: ['websocket'],
+        reconnection: true,
+        reconnectionAttempts: 6,
+        reconnectionDelay: 1500,
+        reconnectionDelayMax: 5000,
+        randomizationFactor: 0.5,
+        timeout: 20000,
+        autoConnect: false,
+        forceNew: true,
+        multiplex: false,
+      };
+      if (cookie && cookie.trim() !== '') options.extraHeaders = { Cookie: cookie };
+      const socket = SocketService._socketFactory(QvConfig.apiBaseUrl, options);
+      this._socketLogin = login;
+      this._socket = socket;
+      this._bindSocket(socket, login);
+      socket.connect();
+    } catch (error) {
+      // A connect that was cancelled meanwhile has no caller left to tell.
+      if (generation === this._connectGeneration) throw error;
+    } finally {
+      if (generation === this._connectGeneration) {
+        this._connecting = false;
+        this._connectingLogin = '';
+        this._connectInFlight = null;
+      }
+    }
+  }
+
+  /** Drops the connection (keeping the rooms) and connects again. */
+  async reconnect(login: string, { reason = 'unknown' }: { reason?: string } = {}): Promise<void> {
+    this.disconnect({ keepRooms: true });
+    await this.connect(login, { reason });
+  }
+
+  /**
+   * Closes the connection. A connect still reading its cookie is abandoned,
+   * so no connection is opened after this.
+   */
+  disconnect({ keepRooms, preserveRooms }: { keepRooms?: boolean; preserveRooms?: boolean } = {}): void {
+    this._cancelConnectInFlight();
+    this._closeSocket(keepRooms ?? preserveRooms ?? false);
+  }
+
+  /** Closes and forgets everything but the remembered last-seen times. */
+  resetForLogout(): void {
+    this.disconnect();
+    this._authConfirmed = false;
+    this._authPending = false;
+    this._authLogin = '';
+    this._pendingRooms.clear();
+    this._joinedRooms.clear();
+    this._store.clear();
+    this._presence.reset();
+    this._publishOnlineUsers();
+  }
+
+  private _cancelConnectInFlight(): void {
+    this._connectGeneration++;
+    this._connecting = false;
+    this._connectingLogin = '';
+    this._connectInFlight = null;
+  }
+
+  private _closeSocket(keepRooms: boolean): void {
+    const socket = this._socket;
+    this._socket = null;
+    this._socketLogin = null;
+    if (socket) {
+      // All handlers go first, so closing it raises nothing here.
+      socket.off();
+      socket.disconnect();
+    }
+    for (const t of this._flushTimers) clearTimeout(t);
+    this._flushTimers.clear();
+    this._authConfirmed = false;
+    this._authPending = false;
+    this._authLogin = '';
+    if (!keepRooms) {
+      this._pendingRooms.clear();
+      this._joinedRooms.clear();
+    }
+    this._store.clear();
+    this._publishOnlineUsers();
+  }
+
+  private _startConnectAttempt(reason: string): void {
+    this._connectStartedAtMs = Date.now();
+    this._connectedAtMs = null;
+    debugLog('[socket] connect_start', { reason });
+  }
+
+  private _bindSocket(socket: RealtimeSocket, login: string): void {
+    socket.on('connect', () => this._onConnect(socket, login));
+    socket.on('disconnect', () => this._onDisconnect(socket));
+    socket.on('connect_error', () => {
+      // The client's own reconnection attempts are the only retry.
+    });
+    for (const event of SERVER_EVENTS) {
+      socket.on(event.name, (payload: unknown) => this._onServerEvent(socket, event, payload));
+    }
+  }
+
+  private _onConnect(socket: RealtimeSocket, login: string): void {
+    if (socket !== this._socket) return;
+    this._connectedAtMs = Date.now();
+    debugLog('[socket] socket_connected', { after: `${elapsedSince(this._connectStartedAtMs)}ms` });
+    this._authConfirmed = false;
+    this._authPending = false;
+    this._authLogin = '';
+    if (!this._presence.updating && (AppStateService.instance.isForeground || !this._presence.ready)) {
+      this._presence.markUpdating(true, 'socketConnected');
+    }
+    this._emitAuth(socket, login);
+  }
+
+  private _onDisconnect(socket: RealtimeSocket): void {
+    if (socket !== this._socket) return;
+    this._authConfirmed = false;
+    this._authPending = false;
+    this._authLogin = '';
+    if (AppStateService.instance.isForeground) {
+      // Whoever was online is no longer known to be: their records say so too,
+      // or they would read "онлайн" until someone reported them offline.
+      this._store.replaceOnlineUsers([]);
+      this._presence.markUpdating(true, 'disconnect');
+      this._publishOnlineUsers();
+    }
+  }
+
+  private _onServerEvent(socket: RealtimeSocket, event: ServerEvent, payload: unknown): void {
+    if (socket !== this._socket) return;
+    switch (event.kind) {
+      case 'stream':
+        this._streams[event.stream].publish(toMap(payload));
+        return;
+      case 'snapshot':
+        this._store.rememberSnapshot(payload, event.name);
+        this._presence.markReady(event.name, this._store.onlineCount);
+        this._publishOnlineUsers();
+        this._confirmAuthFromServer(socket);
+        return;
+      case 'single': {
+        const login = loginFromPayload(payload);
+        if (login === '') return;
+        this._store.rememberSingle(payload, login, event.name, event.online);
+        this._presence.markReady(event.name, this._store.onlineCount);
+        this._publishOnlineUsers();
+        return;
+      }
+      case 'authError':
+        this._authConfirmed = false;
+        this._authPending = false;
+        this._authLogin = '';
+        debugLog('[socket] auth_error');
+        return;
+    }
+  }
+
+  private _emitAuth(socket: RealtimeSocket, login: string): void {
+    const trimmed = login.trim();
+    if (trimmed === '') return;
+    socket.emit('auth', { login: trimmed });
+    this._authPending = true;
+    this._authLogin = trimmed;
+  }
+
+  /** The first snapshot after "auth" is the server's acknowledgement. */
+  private _confirmAuthFromServer(socket: RealtimeSocket): void {
+    if (!this._authPending || this._authConfirmed) return;
+    const login = (this._socketLogin ?? '').trim();
+    if (login === '' || login !== this._authLogin) return;
+    this._authConfirmed = true;
+    this._authPending = false;
+    this._authLogin = '';
+    this._scheduleFlushPendingRooms(socket);
+  }
+
+  private _scheduleFlushPendingRooms(socket: RealtimeSocket): void {
+    const timer = setTimeout(() => {
+      this._flushTimers.delete(timer);
+      if (this._socket !== socket || !socket.connected || !this._authConfirmed) return;
+      this._flushPendingRooms(socket);
+    }, ROOM_FLUSH_DELAY_MS);
+    this._flushTimers.add(timer);
+  }
+
+  private _flushPendingRooms(socket: RealtimeSocket): void {
+    const rooms = [...this._joinedRooms];
+    for (const key of this._pendingRooms) if (!this._joinedRooms.has(key)) rooms.push(key);
+    this._pendingRooms.clear();
+    for (const key of rooms) {
+      const room = roomFromKey(key);
+      if (room) socket.emit('join_chat', { chatType: room.chatType, target: room.target });
+    }
+  }
+
+  // --------------------------------------------------------------------- rooms
+
+  joinChat(chatType: string, target: string): void {
+    const type = (chatType ?? '').trim();
+    const tgt = (target ?? '').trim();
+    if (type === '' || tgt === '') return;
+    const key = roomKey(type, tgt);
+    this._joinedRooms.add(key);
+    const socket = this._socket;
+    if (socket?.connected && this._authConfirmed) {
+      socket.emit('join_chat', { chatType: type, target: tgt });
+      return;
+    }
+    this._pendingRooms.add(key);
+    const login = (this._socketLogin ?? '').trim();
+    if (socket?.connected && login !== '') this._emitAuth(socket, login);
+  }
+
+  leaveChat(chatType: string, target: string): void {
+    const type = (chatType ?? '').trim();
+    const tgt = (target ?? '').trim();
+    if (type === '' || tgt === '') return;
+    const key = roomKey(type, tgt);
+    this._pendingRooms.delete(key);
+    this._joinedRooms.delete(key);
+    this._socket?.emit('leave_chat', { chatType: type, target: tgt });
+  }
+
+  /** Sent as given: the server decides what a typing event means. */
+  sendTyping(chatType: string, target: string): void {
+    this._socket?.emit('typing', { chatType, target });
+  }
+
+  // ------------------------------------------------------------------ presence
+
+  /** Asks the server for a fresh snapshot by authenticating again. */
+  refreshPresence({ reason = 'manualRefresh' }: { reason?: string } = {}): void {
+    const login = (this._socketLogin ?? '').trim();
+    if (login === '') return;
+    const socket = this._socket;
+    if (!socket || !socket.connected) {
+      this.connect(login, { reason }).catch((error: unknown) => {
+        debugLog('[presence] refresh_connect_failed', { reason, error: error instanceof Error ? error.name : 'error' });
+      });
+      return;
+    }
+    if (!(reason === 'resume' && this._presence.ready)) this._presence.markUpdating(reason === 'resume', reason);
+    this._emitAuth(socket, login);
+  }
+
+  get currentOnlineUsers(): ReadonlySet<string> {
+    return this._store.onlineSnapshot();
+  }
+
+  get currentPresenceState(): PresenceState {
+    return this._presence.current;
+  }
+
+  presenceInfoFor(login: string): PresenceInfo | null {
+    return this._store.infoFor(login);
+  }
+
+  localLastSeenFor(login: string): Date | null {
+    return this._store.localLastSeenFor(login);
+  }
+
+  /** Loads the remembered last-seen times once per process; later calls share that load. */
+  loadPresenceLastSeen(): Promise<void> {
+    return this._store.loadLastSeen();
+  }
+
+  /** Merges a record that a REST user list reported. */
+  rememberServerPresence(info: PresenceInfo): void {
+    if (this._store.rememberServerPresence(info)) this._publishOnlineUsers();
+  }
+
+  private _publishOnlineUsers(): void {
+    this._onlineUsers.publish(this._store.onlineSnapshot());
+  }
+
+  private _dispose(): void {
+    this.resetForLogout();
+    for (const s of Object.values(this._streams)) s.close();
+    this._onlineUsers.close();
+    this._presence.stream.close();
+  }
+}
