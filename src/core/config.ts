@@ -29,7 +29,7 @@ function defaults(): QvConfigValues {
     apiBaseUrl: stripSlash(api),
     webSiteUrl: stripSlash(buildValue('VITE_WEB_SITE_URL') ?? api),
     appVersion: '1.0.0',
-    updateClientIds: ['quorvel-android', 'android'],
+    updateClientIds: ['android', 'quorvel_android', 'quorvel-android'],
   };
 }
 

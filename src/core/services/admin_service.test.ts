@@ -1,42 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AdminService } from './admin_service';
 import { AdminServiceException } from './admin_service_exception';
-import {
-  resetSessionServices,
-  signInAs,
-  startRecordingServer,
-  startServiceTestEnv,
-  useApiBase,
-  type RecordingServer,
-  type ServiceTestEnv,
-} from './service_test_support';
+import { failureMessage, failureOf, signInAs, useApiBase, useLocalService, useRecordingServer } from './service_test_support';
 
 const admin = () => AdminService.instance;
 
-async function failureOf(p: Promise<unknown>): Promise<AdminServiceException> {
-  const error = await p.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(AdminServiceException);
-  return error as AdminServiceException;
-}
+const adminFailure = (p: Promise<unknown>) => failureMessage(p, AdminServiceException);
 
 describe('AdminService against the local service', () => {
-  let env: ServiceTestEnv;
-
-  beforeAll(async () => {
-    env = await startServiceTestEnv();
-  });
-  afterAll(async () => {
-    await env.stop();
-  });
-  beforeEach(async () => {
-    env.service.reset();
-    resetSessionServices();
-    AdminService.resetForTests();
-    await signInAs(env, 'admin');
-  });
+  const local = useLocalService('admin', () => AdminService.resetForTests());
 
   it('lists, creates and deletes invite codes', async () => {
     const before = await admin().getInvites();
@@ -57,12 +29,13 @@ describe('AdminService against the local service', () => {
 
   it('passes the server text of a failed call on', async () => {
     const e = await failureOf(admin().deleteInvite('NO/SUCH CODE'));
-    expect(e.message).toBe('Invite-код не найден');
+    expect(e).toBeInstanceOf(AdminServiceException);
+    expect((e as AdminServiceException).message).toBe('Invite-код не найден');
     expect(String(e)).toBe('Invite-код не найден');
   });
 
   it('changes an invite request status and reads the record back', async () => {
-    const created = env.service.createInviteRequest({ nickname: 'Олег', email: 'oleg@example.test', purpose: 'Работа' });
+    const created = local.env.service.createInviteRequest({ nickname: 'Олег', email: 'oleg@example.test', purpose: 'Работа' });
     const requests = await admin().getInviteRequests();
     const listed = requests.find((r) => r.id === created.id);
     expect(listed?.nickname).toBe('Олег');
@@ -81,13 +54,13 @@ describe('AdminService against the local service', () => {
 
   it('blocks, unblocks and deletes users', async () => {
     await admin().blockUser(' anna ');
-    await expect(signInAs(env, 'anna')).rejects.toMatchObject({ status: 403 });
-    await signInAs(env, 'admin');
+    await expect(signInAs(local.env, 'anna')).rejects.toMatchObject({ status: 403 });
+    await signInAs(local.env, 'admin');
     await admin().unblockUser('anna');
-    await signInAs(env, 'anna');
-    await signInAs(env, 'admin');
+    await signInAs(local.env, 'anna');
+    await signInAs(local.env, 'admin');
     await admin().deleteUser('dina');
-    await expect(signInAs(env, 'dina')).rejects.toBeDefined();
+    await expect(signInAs(local.env, 'dina')).rejects.toBeDefined();
   });
 
   it.each([
@@ -96,13 +69,13 @@ describe('AdminService against the local service', () => {
     ['getInviteRequests', () => admin().getInviteRequests()],
     ['blockUser', () => admin().blockUser('boris')],
   ])('%s refused to a member reads "Недостаточно прав"', async (_name, call) => {
-    await signInAs(env, 'anna');
-    expect((await failureOf(call())).message).toBe('Недостаточно прав');
+    await signInAs(local.env, 'anna');
+    expect(await adminFailure(call())).toBe('Недостаточно прав');
   });
 
   it('shows the server text of a 5xx reply', async () => {
-    env.service.addFault({ path: '/api/admin/invites', status: 500 });
-    expect((await failureOf(admin().getInvites())).message).toBe('Сбой, заданный тестом');
+    local.env.service.addFault({ path: '/api/admin/invites', status: 500 });
+    expect(await adminFailure(admin().getInvites())).toBe('Сбой, заданный тестом');
   });
 
   it.each([
@@ -111,44 +84,31 @@ describe('AdminService against the local service', () => {
     ['unblockUser', () => admin().unblockUser(''), 'Пустой логин'],
     ['deleteUser', () => admin().deleteUser('\t'), 'Пустой логин'],
   ])('%s with a blank argument fails before any request', async (_name, call, text) => {
-    env.service.addFault({ path: '/api/admin/*', status: 500 });
-    expect((await failureOf(call())).message).toBe(text);
+    local.env.service.addFault({ path: '/api/admin/*', status: 500 });
+    expect(await adminFailure(call())).toBe(text);
   });
 
   it('deleteInvite of a blank code sends nothing and succeeds', async () => {
-    env.service.addFault({ path: '/api/admin/*', status: 500 });
+    local.env.service.addFault({ path: '/api/admin/*', status: 500 });
     await expect(admin().deleteInvite('   ')).resolves.toBeUndefined();
   });
 });
 
 describe('AdminService request shapes and replies', () => {
-  let server: RecordingServer;
-
-  beforeAll(async () => {
-    server = await startRecordingServer();
-  });
-  afterAll(async () => {
-    await server.stop();
-  });
-  beforeEach(() => {
-    useApiBase(server.url);
-    AdminService.resetForTests();
-    server.requests.length = 0;
-    server.reply = () => ({ status: 200, body: {} });
-  });
-  afterEach(() => {
-    resetSessionServices();
-  });
+  const rec = useRecordingServer(
+    () => ({ status: 200, body: {} }),
+    () => AdminService.resetForTests(),
+  );
 
   it('sends each call with its method, path and body', async () => {
-    server.reply = (r) => (r.url.endsWith('/status') ? { body: { request: { id: 'a/b c' } } } : { body: { ok: true } });
+    rec.server.reply = (r) => (r.url.endsWith('/status') ? { body: { request: { id: 'a/b c' } } } : { body: { ok: true } });
     await admin().createInvite();
     await admin().deleteInvite(" a/b c+ü'()* ");
     await admin().updateInviteRequestStatus(' a/b c ', 'rejected');
     await admin().blockUser(' boris ');
     await admin().unblockUser('boris');
     await admin().deleteUser('boris');
-    expect(server.requests.map((r) => [r.method, r.url, r.json])).toEqual([
+    expect(rec.server.requests.map((r) => [r.method, r.url, r.json])).toEqual([
       ['POST', '/api/admin/invite', undefined],
       ['DELETE', "/api/admin/invite/a%2Fb%20c%2B%C3%BC'()*", undefined],
       ['POST', '/api/admin/invite-requests/a%2Fb%20c/status', { status: 'rejected' }],
@@ -163,17 +123,17 @@ describe('AdminService request shapes and replies', () => {
     ['an object with "data"', { data: [{ code: 'A' }, {}, { code: 'B' }] }],
     ['an object with "items"', { items: [{ code: 'A' }, { code: 'B' }], data: [{ code: 'C' }] }],
   ])('getInvites reads %s and keeps codes only', async (_name, body) => {
-    server.reply = () => ({ body });
+    rec.server.reply = () => ({ body });
     expect((await admin().getInvites()).map((i) => i.code)).toEqual(['A', 'B']);
   });
 
   it('getInvites of an object without list keys is empty, not a failure', async () => {
-    server.reply = () => ({ body: { invites: 'none', users: [{ code: 'A' }] } });
+    rec.server.reply = () => ({ body: { invites: 'none', users: [{ code: 'A' }] } });
     expect(await admin().getInvites()).toEqual([]);
   });
 
   it('getInviteRequests drops records whose first id key is empty', async () => {
-    server.reply = () => ({ body: { requests: [{ id: '', _id: 'x' }, { _id: 'y' }, { requestId: 'z' }] } });
+    rec.server.reply = () => ({ body: { requests: [{ id: '', _id: 'x' }, { _id: 'y' }, { requestId: 'z' }] } });
     expect((await admin().getInviteRequests()).map((r) => r.id)).toEqual(['y', 'z']);
   });
 
@@ -182,7 +142,7 @@ describe('AdminService request shapes and replies', () => {
     ['under "data"', { data: { id: 'r1', status: 'processed' } }],
     ['the bare record', { id: 'r1', status: 'processed' }],
   ])('a status reply with the record %s', async (_name, body) => {
-    server.reply = () => ({ body });
+    rec.server.reply = () => ({ body });
     const r = await admin().updateInviteRequestStatus('r1', 'processed');
     expect([r.id, r.isProcessed]).toEqual(['r1', true]);
   });
@@ -192,8 +152,8 @@ describe('AdminService request shapes and replies', () => {
     ['updateInviteRequestStatus', () => admin().updateInviteRequestStatus('r1', 'new'), 'Сервер не вернул заявку'],
   ])('%s fails when the reply is not an object', async (_name, call, text) => {
     for (const body of ['ok', [{ code: 'A' }]]) {
-      server.reply = () => ({ body });
-      expect((await failureOf(call())).message).toBe(text);
+      rec.server.reply = () => ({ body });
+      expect(await adminFailure(call())).toBe(text);
     }
   });
 
@@ -204,12 +164,12 @@ describe('AdminService request shapes and replies', () => {
     [400, { error: '', message: 'скрыто' }, 'Не удалось выполнить действие'],
     [502, 'Bad gateway', 'Не удалось выполнить действие'],
   ])('status %s with %j reads %j', async (status, body, text) => {
-    server.reply = () => ({ status, body });
-    expect((await failureOf(admin().getInvites())).message).toBe(text);
+    rec.server.reply = () => ({ status, body });
+    expect(await adminFailure(admin().getInvites())).toBe(text);
   });
 
   it('no connection reads the fallback', async () => {
     useApiBase('http://127.0.0.1:1');
-    expect((await failureOf(admin().blockUser('anna'))).message).toBe('Не удалось выполнить действие');
+    expect(await adminFailure(admin().blockUser('anna'))).toBe('Не удалось выполнить действие');
   });
 });

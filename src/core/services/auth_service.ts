@@ -8,6 +8,8 @@ import { loginKey } from '../utils/keys';
 import { ApiError, isApiError } from './api_error';
 import { ApiService } from './api_service';
 import { AppStateService } from './app_state_service';
+import * as accountCalls from './auth_account_calls';
+import type { ProfileInput, RegistrationInput } from './auth_account_calls';
 import { AuthException } from './auth_exception';
 import { LocalCacheService } from './local_cache_service';
 import { NavigationService } from './navigation_service';
@@ -15,6 +17,7 @@ import { PushService } from './push_service';
 import { SocketService } from './socket_service';
 
 export { AuthException };
+export type { ProfileInput, RegistrationInput };
 
 /** Why a session was completed; the realtime connection uses it only as a label. */
 export type SessionReason = 'startup' | 'login' | 'register' | 'email-verify';
@@ -155,6 +158,54 @@ export class AuthService {
     }
     debugLog('[auth] logout', { login: maskLogin(login), failed: failures.length });
     if (failures.length > 0) throw failures[0];
+  }
+
+  // The account calls that change things on the server live beside this file.
+
+  /** The signed-in user, or null when the server created the account without signing in. */
+  register(input: RegistrationInput): Promise<AuthUser | null> {
+    return accountCalls.register(this, input);
+  }
+
+  requestEmailVerification(perfAction?: string): Promise<void> {
+    return accountCalls.requestEmailVerification(this, perfAction);
+  }
+
+  /** Milliseconds left of the minute between verification code requests; 0 when none. */
+  get emailVerificationCooldownRemaining(): number {
+    return accountCalls.cooldownRemainingMs(this);
+  }
+
+  verifyEmail(code: string): Promise<AuthUser> {
+    return accountCalls.verifyEmail(this, code);
+  }
+
+  refreshCurrentUserForVerification(): Promise<AuthUser | null> {
+    return accountCalls.refreshCurrentUserForVerification(this);
+  }
+
+  requestPasswordReset(email: string): Promise<void> {
+    return accountCalls.requestPasswordReset(email);
+  }
+
+  resetPassword(email: string, code: string, newPassword: string): Promise<void> {
+    return accountCalls.resetPassword(email, code, newPassword);
+  }
+
+  updateProfile(input: ProfileInput): Promise<AuthUser> {
+    return accountCalls.updateProfile(this, input);
+  }
+
+  updateLastSeenPrivacy(hide: boolean): Promise<AuthUser> {
+    return accountCalls.updateLastSeenPrivacy(this, hide);
+  }
+
+  uploadAvatar(file: Blob, fileName: string): Promise<AuthUser> {
+    return accountCalls.uploadAvatar(this, file, fileName);
+  }
+
+  deleteAvatar(): Promise<AuthUser> {
+    return accountCalls.deleteAvatar(this);
   }
 
   /**

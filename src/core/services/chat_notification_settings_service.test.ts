@@ -55,8 +55,9 @@ describe('ChatNotificationSettingsService', () => {
 
   it('stores a mute under the pair key and finds it under either name of the chat', async () => {
     await service.setMuteNotifications('dm', 'alice', 'Bob', true);
-    expect([...platform.preferences.raw.keys()]).toEqual(['chat_mute_notifications:dm:alice__bob']);
+    expect([...platform.preferences.raw.keys()].sort()).toEqual(['chat_mute_notifications:dm:alice__bob', 'chat_mute_sound:dm:alice__bob']);
     expect(await platform.preferences.getBool('chat_mute_notifications:dm:alice__bob')).toBe(true);
+    expect(await platform.preferences.getBool('chat_mute_sound:dm:alice__bob')).toBe(false);
     expect(service.cachedForChat('dm', 'alice', 'bob__alice').muteNotifications).toBe(true);
     expect(service.cachedForChat('dm', 'Alice', 'bob').muteNotifications).toBe(true);
     // Without the own login the single name is a different key.
@@ -95,18 +96,66 @@ describe('ChatNotificationSettingsService', () => {
     await service.setMuteSound('group', 'alice', '', true);
     expect(writes).not.toHaveBeenCalled();
     expect(listener).toHaveBeenCalledTimes(1);
-    // Only the flag that changed is written.
-    expect([...platform.preferences.raw.keys()]).toEqual(['chat_mute_sound:group:general']);
   });
 
-  it('prefers the pair key once it has settings over a key written without the own login', async () => {
-    await platform.preferences.setBool('chat_mute_notifications:dm:bob', true);
+  // Stored pairs [muteSound, muteNotifications] under the peer-only key and under the pair key.
+  type Pair = [boolean, boolean] | null;
+  const seed = async (legacy: Pair, primary: Pair) => {
+    const put = async (key: string, pair: Pair) => {
+      if (!pair) return;
+      await platform.preferences.setBool(`chat_mute_sound:${key}`, pair[0]);
+      await platform.preferences.setBool(`chat_mute_notifications:${key}`, pair[1]);
+    };
+    await put('dm:bob', legacy);
+    await put('dm:alice__bob', primary);
     await service.load();
-    expect(service.cachedForChat('dm', 'alice', 'bob').muteNotifications).toBe(true);
+  };
+  const flags = (s: ChatNotificationSettings) => [s.muteSound, s.muteNotifications];
+
+  it.each<[string, Pair, Pair, [boolean, boolean]]>([
+    ['nothing stored', null, null, [false, false]],
+    ['only the key written without the own login', [false, true], null, [false, true]],
+    ['only the pair key', null, [true, false], [true, false]],
+    ['both: the pair key wins', [true, true], [false, false], [false, false]],
+  ])('a direct chat reads %s', async (_label, legacy, primary, expected) => {
+    await seed(legacy, primary);
+    expect(flags(service.cachedForChat('dm', 'alice', 'Bob'))).toEqual(expected);
+    expect(flags(service.cachedForChat('dm', 'alice', 'bob__alice'))).toEqual(expected);
+  });
+
+  it.each<[string, Pair, () => Promise<void>, [boolean, boolean]]>([
+    ['muting the sound keeps notifications muted', [false, true], () => service.setMuteSound('dm', 'alice', 'bob', true), [true, true]],
+    [
+      'unmuting notifications keeps the sound muted',
+      [true, true],
+      () => service.setMuteNotifications('dm', 'alice', 'bob', false),
+      [true, false],
+    ],
+  ])('starting from a key written without the own login, %s', async (_label, legacy, change, expected) => {
+    await seed(legacy, null);
+    await change();
+    expect(flags(service.cachedForChat('dm', 'alice', 'bob'))).toEqual(expected);
+    // Both flags now live under the pair key, so a fresh load reads the same.
+    expect(await platform.preferences.getBool('chat_mute_sound:dm:alice__bob')).toBe(expected[0]);
+    expect(await platform.preferences.getBool('chat_mute_notifications:dm:alice__bob')).toBe(expected[1]);
+    ChatNotificationSettingsService.resetForTests();
+    expect(flags(await ChatNotificationSettingsService.instance.getForChat('dm', 'alice', 'bob'))).toEqual(expected);
+  });
+
+  it('a flag already so through the older key writes nothing', async () => {
+    await seed([false, true], null);
+    const writes = vi.spyOn(platform.preferences, 'setBool');
+    await service.setMuteNotifications('dm', 'alice', 'bob', true);
+    expect(writes).not.toHaveBeenCalled();
+  });
+
+  it('a write that fails halfway changes neither memory nor the store', async () => {
+    await seed([false, true], null);
+    const setBool = platform.preferences.setBool.bind(platform.preferences);
+    vi.spyOn(platform.preferences, 'setBool').mockImplementationOnce(setBool).mockRejectedValueOnce(new Error('disk full'));
     await service.setMuteSound('dm', 'alice', 'bob', true);
-    // The pair key starts from the defaults, so notifications are no longer muted.
-    expect(service.cachedForChat('dm', 'alice', 'bob')).toEqual(new ChatNotificationSettings(true, false));
-    expect(await platform.preferences.getBool('chat_mute_sound:dm:alice__bob')).toBe(true);
+    expect(flags(service.cachedForChat('dm', 'alice', 'bob'))).toEqual([false, true]);
+    expect([...platform.preferences.raw.keys()].filter((k) => k.includes('alice__bob'))).toEqual([]);
   });
 
   it('keeps showing what is stored when a write fails, and never raises', async () => {

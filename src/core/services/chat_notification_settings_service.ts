@@ -152,6 +152,11 @@ export class ChatNotificationSettingsService extends ChangeNotifier {
     }
   }
 
+  /**
+   * Changes one flag. It starts from the chat's effective settings, which may
+   * come from a key written before the own login was known, and stores both
+   * flags under the primary key, so the other flag is never silently reset.
+   */
   private async _setValue(
     chatType: string,
     ownLogin: string,
@@ -161,26 +166,44 @@ export class ChatNotificationSettingsService extends ChangeNotifier {
     await this.load();
     const key = this.chatKey(chatType, ownLogin, target);
     if (key === '') return;
-    const stored = this.settingsByChatKey.get(key);
-    const current = stored ?? ChatNotificationSettings.defaults;
+    // The primary key is looked up first, so this is its own settings whenever it has any.
+    const current = this.cachedForChat(chatType, ownLogin, target);
     const next = current.copyWith(change);
     if (next.equals(current)) return;
+    const stored = this.settingsByChatKey.get(key);
     this.settingsByChatKey.set(key, next);
-    const [prefix, value] =
-      change.muteSound !== undefined
-        ? [MUTE_SOUND_PREFIX, next.muteSound]
-        : [MUTE_NOTIFICATIONS_PREFIX, next.muteNotifications];
     try {
-      await preferences().setBool(prefix + key, value);
+      await this._write(key, next);
     } catch (e) {
-      // Not stored: keep showing what is stored.
+      // Not stored: keep showing, and keep on disk, what was there before.
       if (this.settingsByChatKey.get(key) === next) {
         if (stored) this.settingsByChatKey.set(key, stored);
         else this.settingsByChatKey.delete(key);
       }
+      await this._restore(key, stored);
       debugLog('[chat_mute] save_failed', { key: maskTarget(key), error: String(e) });
       return;
     }
     this.notifyListeners();
+  }
+
+  private async _write(key: string, settings: ChatNotificationSettings): Promise<void> {
+    const prefs = preferences();
+    await prefs.setBool(MUTE_NOTIFICATIONS_PREFIX + key, settings.muteNotifications);
+    await prefs.setBool(MUTE_SOUND_PREFIX + key, settings.muteSound);
+  }
+
+  /** After a half-done write: puts the key's previous pair back, or removes a pair that was not there. */
+  private async _restore(key: string, previous: ChatNotificationSettings | undefined): Promise<void> {
+    try {
+      if (previous) {
+        await this._write(key, previous);
+      } else {
+        await preferences().remove(MUTE_NOTIFICATIONS_PREFIX + key);
+        await preferences().remove(MUTE_SOUND_PREFIX + key);
+      }
+    } catch {
+      // The store refuses writes altogether; the next load reads what it holds.
+    }
   }
 }

@@ -3,7 +3,9 @@ import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memor
 import { pushMessage } from '../../platform/memory/push';
 import { StackNavigator } from '../navigation/stack_navigator';
 import type { ChatScreenArgs } from '../models/chat_screen_args';
+import { AuthUser } from '../models/auth_user';
 import { AppStateService } from './app_state_service';
+import { AuthService } from './auth_service';
 import { ChatNotificationSettingsService } from './chat_notification_settings_service';
 import { NavigationService } from './navigation_service';
 import {
@@ -31,16 +33,18 @@ let service: PushService;
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   platform = installMemoryPlatform();
-  for (const s of [PushService, AppStateService, NavigationService, ChatNotificationSettingsService]) s.resetForTests();
+  for (const s of [PushService, AppStateService, NavigationService, ChatNotificationSettingsService, AuthService]) s.resetForTests();
   await platform.push.initialize();
   service = PushService.instance;
   await service.initialize();
   service.currentLogin = 'alice';
+  AuthService.instance.currentUser = new AuthUser({ login: 'alice' });
 });
 
 afterEach(() => {
   PushService.resetForTests();
   NavigationService.resetForTests();
+  AuthService.resetForTests();
   vi.useRealTimers();
 });
 
@@ -119,25 +123,37 @@ describe('foreground messages', () => {
     expect(platform.localNotifications.shown[0].title).toBe(title);
   });
 
-  it.each([
-    ['notifications are off', async () => platform.preferences.setBool(NOTIFICATIONS_ENABLED_KEY, false)],
-    ['the chat is open', async () => AppStateService.instance.setActiveChat('dm', 'alice__bob')],
-    [
-      'the chat is muted',
-      () => ChatNotificationSettingsService.instance.setMuteNotifications('dm', 'alice', 'bob', true),
-    ],
-  ])('shows nothing while %s', async (_label, arrange) => {
-    await arrange();
-    await deliver(FROM_BOB);
-    expect(platform.localNotifications.shown).toEqual([]);
-  });
-
-  it('shows the open chat\'s message while the app is in the background', async () => {
-    AppStateService.instance.setActiveChat('dm', 'bob');
+  // What decides whether a foreground message of bob's chat is shown.
+  const openBobsChat = async () => AppStateService.instance.setActiveChat('dm', 'alice__bob');
+  const goToBackground = async () => {
     AppStateService.instance.ensureInitialized();
     platform.lifecycle.fireAppStateChange(false);
+  };
+  it.each<[string, boolean, () => Promise<unknown>]>([
+    ['nothing in the way', true, async () => {}],
+    ['notifications are off', false, () => platform.preferences.setBool(NOTIFICATIONS_ENABLED_KEY, false)],
+    ['the chat is open', false, openBobsChat],
+    ['the chat is open under its peer login', false, async () => AppStateService.instance.setActiveChat('dm', 'Bob')],
+    ['another chat is open', true, async () => AppStateService.instance.setActiveChat('dm', 'alice__carol')],
+    ['the chat is open but the app is in the background', true, async () => Promise.all([openBobsChat(), goToBackground()])],
+    ['the chat is muted', false, () => ChatNotificationSettingsService.instance.setMuteNotifications('dm', 'alice', 'bob', true)],
+    ['only the chat\'s sound is muted', true, () => ChatNotificationSettingsService.instance.setMuteSound('dm', 'alice', 'bob', true)],
+    ['nobody is signed in', false, async () => (AuthService.instance.currentUser = null)],
+  ])('%s: shown %s', async (_label, shown, arrange) => {
+    await arrange();
     await deliver(FROM_BOB);
-    expect(platform.localNotifications.shown).toHaveLength(1);
+    expect(platform.localNotifications.shown).toHaveLength(shown ? 1 : 0);
+  });
+
+  it('drops a message when the user signs out while its chat settings are read', async () => {
+    const settings = ChatNotificationSettingsService.instance;
+    const read = vi.spyOn(settings, 'getForChat').mockImplementationOnce(async (...args) => {
+      AuthService.instance.currentUser = null;
+      return settings.cachedForChat(...args);
+    });
+    await deliver(FROM_BOB);
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(platform.localNotifications.shown).toEqual([]);
   });
 
   it.each([

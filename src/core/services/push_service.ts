@@ -8,6 +8,7 @@ import { asMap, firstTextOf, valueAt, type JsonMap } from '../utils/json_read';
 import { loginKey } from '../utils/keys';
 import { ApiService } from './api_service';
 import { AppStateService } from './app_state_service';
+import { AuthService } from './auth_service';
 import { ChatNotificationSettings, ChatNotificationSettingsService, chatNotificationKeys, primaryChatNotificationKey } from './chat_notification_settings_service';
 import { NavigationService } from './navigation_service';
 import { chatTypeFromPushData, targetFromPushData } from './push_chat_args';
@@ -221,6 +222,12 @@ export class PushService {
     return { chatType, target };
   }
 
+  private _isSignedIn(): boolean {
+    if (AuthService.instance.currentUser) return true;
+    debugLog('[push] suppressed_signed_out');
+    return false;
+  }
+
   private _shouldSuppressForegroundNotification(chatType: string, target: string): boolean {
     const appState = AppStateService.instance;
     if (!appState.isForeground || chatType === '' || target === '') return false;
@@ -238,6 +245,8 @@ export class PushService {
 
   private async _handleForegroundMessage(message: PushMessage): Promise<void> {
     try {
+      // After logout the previous account's pushes may still arrive; they are not ours to show.
+      if (!this._isSignedIn()) return;
       if (!(await this.areNotificationsEnabled())) return;
       const data: JsonMap = { ...message.data };
       const { chatType, target } = this._chatOfPushData(data);
@@ -257,6 +266,8 @@ export class PushService {
       }
       const sound = (await this.isSoundEnabled()) && !settings.muteSound;
       const id = this._notificationIdForPushData(data, message.messageId);
+      // A logout may have happened while the settings were read.
+      if (!this._isSignedIn()) return;
       try {
         await this.localNotifications.show({
           id,

@@ -160,11 +160,8 @@ describe('against the local service', () => {
     expect(svc().isAuthenticated).toBe(true);
   });
 
-  it('events of every listened name arrive on their streams, non-map payloads wrapped', async (ctx) => {
-    const emitToUser = (service as unknown as { emitToUser?: (login: string, event: string, payload: unknown) => unknown })
-      .emitToUser;
-    if (typeof emitToUser !== 'function') ctx.skip();
-    const emit = (event: string, payload: unknown) => emitToUser!.call(service, 'anna', event, payload);
+  it('events of every listened name arrive on their streams, non-map payloads wrapped', async () => {
+    const emit = (event: string, payload: unknown) => service.emitToUser('anna', event, payload);
     await signInThroughApi('anna');
     await svc().connect('anna', { reason: 'login' });
     await waitFor(() => svc().isAuthenticated, 'authentication');

@@ -1,0 +1,3 @@
+import { ServiceException } from './service_exception';
+
+export class AdminServiceException extends ServiceException {}

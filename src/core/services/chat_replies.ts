@@ -1,0 +1,82 @@
+import { asMap, hasKey, valueAt, type JsonMap } from '../utils/json_read';
+
+/** Keys that show a nested object really is a message. */
+const MESSAGE_KEYS = [
+  'id', '_id', 'messageId', 'message_id', 'text', 'body', 'content', 'message', 'chatType', 'chat_type', 'target',
+  'timestamp', 'createdAt', 'created_at', 'time', 'date', 'sentAt', 'sent_at', 'serverTime', 'server_time', 'created',
+  'updatedAt', 'updated_at', 'ts',
+] as const;
+
+const ENVELOPE_KEYS = ['message', 'msg', 'payload', 'data'] as const;
+
+/**
+ * Unwraps a message envelope: the first of "message", "msg", "payload",
+ * "data" that holds an object with a message key is laid over a copy of the
+ * outer object (the nested values win); otherwise the element as it is.
+ */
+export function messageMapFromRaw(raw: JsonMap): JsonMap {
+  for (const key of ENVELOPE_KEYS) {
+    const nested = asMap(valueAt(raw, key));
+    if (nested && MESSAGE_KEYS.some((k) => hasKey(nested, k))) {
+      return { ...raw, ...nested };
+    }
+  }
+  return raw;
+}
+
+/**
+ * The message of a send, upload, edit or delete reply: the object under
+ * "message", else the body object itself; null when the body is no object.
+ */
+export function replyMessageMap(body: unknown): JsonMap | null {
+  const map = asMap(body);
+  if (!map) return null;
+  return asMap(valueAt(map, 'message')) ?? map;
+}
+
+/**
+ * The raw reactions of a reaction reply: its "reactions", else those of its
+ * "message" object; undefined when neither holds any, so the caller keeps
+ * what it shows.
+ */
+export function replyReactionsRaw(body: unknown): unknown {
+  const map = asMap(body);
+  if (!map) return undefined;
+  const top = valueAt(map, 'reactions');
+  if (top !== null && top !== undefined) return top;
+  const inner = valueAt(asMap(valueAt(map, 'message')), 'reactions');
+  return inner !== null && inner !== undefined ? inner : undefined;
+}
+
+export interface DisplayOrdered {
+  readonly createdAt: Date | null;
+  readonly id: string;
+}
+
+/**
+ * Display order: creation time ascending (undated last), then the trimmed id
+ * as text (empty ids last), then the given position. Returns a new list.
+ */
+export function sortMessagesForDisplay<T extends DisplayOrdered>(messages: readonly T[]): T[] {
+  return messages
+    .map((message, index) => ({ message, index, time: timeOf(message.createdAt), id: message.id.trim() }))
+    .sort((a, b) => {
+      if (a.time !== b.time) {
+        if (a.time === null) return 1;
+        if (b.time === null) return -1;
+        return a.time - b.time;
+      }
+      if (a.id !== b.id) {
+        if (a.id === '') return 1;
+        if (b.id === '') return -1;
+        return a.id < b.id ? -1 : 1;
+      }
+      return a.index - b.index;
+    })
+    .map((entry) => entry.message);
+}
+
+function timeOf(d: Date | null): number | null {
+  const t = d?.getTime();
+  return t === undefined || Number.isNaN(t) ? null : t;
+}

@@ -1,0 +1,239 @@
+import { ChatMessage, type MessageReplyTo } from '../../features/messages/models/chat_message';
+import { ChatPreview } from '../../features/chats/models/chat_preview';
+import { EMAIL_VERIFICATION_REQUIRED_TEXT, EmailVerificationGuard } from '../auth/email_verification_guard';
+import { BroadcastStream } from '../utils/broadcast_stream';
+import { debugLog } from '../utils/debug_log';
+import { httpErrorMessage } from '../utils/http_error_message';
+import { asMap, valueAt } from '../utils/json_read';
+import { perfTime } from '../utils/perf_log';
+import { ApiService } from './api_service';
+import { apiErrorStatus, isApiError } from './api_error';
+import { messageMapFromRaw, replyMessageMap, replyReactionsRaw, sortMessagesForDisplay } from './chat_replies';
+import type { ChatPreviewLocalUpdate } from './chat_preview_local_update';
+import { ChatServiceException } from './chat_service_exception';
+import { attachmentKind, filterVisibleChatPreviews, uploadCaption } from './chat_service_rules';
+import { LocalCacheService } from './local_cache_service';
+import { safeCacheWrite } from './cache_write';
+import { extractChatList, objectElements } from './reply_lists';
+
+export const MESSAGE_CACHE_LIMIT = 150;
+const MESSAGE_CACHE_VERSION = 2;
+const PREVIEW_CLEANUP_VERSION = 3;
+
+export function chatPreviewsCacheKey(login: string): string {
+  return `chat_previews:${login.trim()}`;
+}
+
+export function chatPreviewsCleanupKey(login: string): string {
+  return `chat_previews_cleanup_version:${login.trim()}`;
+}
+
+export function chatMessagesCacheKey(login: string, chatType: string, target: string): string {
+  return `chat_messages:${login.trim()}:${chatType.trim()}:${target.trim()}`;
+}
+
+/** The prefix of every message cache of a login (removed at logout). */
+export function chatMessagesCachePrefix(login: string): string {
+  return `chat_messages:${login.trim()}:`;
+}
+
+export interface UploadFileRequest {
+  chatType: string;
+  target: string;
+  /** The picked file; the browser gives no path, only the data. */
+  file: Blob;
+  fileName: string;
+  caption?: string | null;
+  text?: string | null;
+}
+
+/**
+ * The chat endpoints, the per-login caches of chat previews and messages, and
+ * the stream on which the conversation screen tells the chat list about its
+ * local changes.
+ */
+export class ChatService {
+  private static _instance: ChatService | null = null;
+
+  static get instance(): ChatService {
+    return (ChatService._instance ??= new ChatService());
+  }
+
+  static resetForTests(): void {
+    ChatService._instance = null;
+  }
+
+  private readonly _previewUpdates = new BroadcastStream<ChatPreviewLocalUpdate>();
+
+  get previewUpdatesStream(): BroadcastStream<ChatPreviewLocalUpdate> {
+    return this._previewUpdates;
+  }
+
+  /** Publishes a row change; one without chat type, target or text is dropped. */
+  publishPreviewUpdate(update: ChatPreviewLocalUpdate): void {
+    if (update.chatType.trim() === '' || update.target.trim() === '' || update.previewText.trim() === '') return;
+    this._previewUpdates.publish(update);
+  }
+
+  async getChatPreviews(): Promise<ChatPreview[]> {
+    const res = await perfTime('GET /api/chat-previews', () => ApiService.instance.get('/api/chat-previews'));
+    const rows = objectElements(extractChatList(res.data)).map((m) => ChatPreview.fromJson(m, 'network'));
+    return filterVisibleChatPreviews(rows, 'network').kept;
+  }
+
+  async getMessages(chatType: string, target: string): Promise<ChatMessage[]> {
+    const res = await perfTime('GET /api/messages', () =>
+      ApiService.instance.get('/api/messages', { query: { chatType, target } }),
+    );
+    return parseMessages(extractChatList(res.data));
+  }
+
+  async sendTextMessage(
+    chatType: string,
+    target: string,
+    text: string,
+    options: { replyTo?: MessageReplyTo | null } = {},
+  ): Promise<ChatMessage> {
+    this._ensureEmailVerifiedForProtectedAction();
+    const res = await ApiService.instance.post('/api/messages', {
+      chatType,
+      target,
+      text,
+      replyTo: options.replyTo ? options.replyTo.toJson() : null,
+    });
+    return replyMessage(res.data, 'Не удалось отправить сообщение');
+  }
+
+  async uploadFile(request: UploadFileRequest): Promise<ChatMessage> {
+    this._ensureEmailVerifiedForProtectedAction();
+    const caption = uploadCaption(request.caption, request.text);
+    const fields: Record<string, string> = { chatType: request.chatType, target: request.target };
+    if (caption !== '') {
+      for (const key of ['text', 'caption', 'message', 'body', 'content']) fields[key] = caption;
+    }
+    debugLog('[chat] upload_start', { caption_len: caption.length, kind: attachmentKind(request.fileName) });
+    const res = await ApiService.instance.upload('/api/upload', {
+      fields,
+      files: [{ field: 'file', file: request.file, fileName: request.fileName }],
+    });
+    const message = replyMessage(res.data, 'Не удалось отправить вложение');
+    debugLog('[chat] upload_done', { has_text: message.text !== '', has_caption: caption !== '' });
+    return message;
+  }
+
+  async editMessage(messageId: string, text: string): Promise<ChatMessage> {
+    this._ensureEmailVerifiedForProtectedAction();
+    const fallback = 'Не удалось изменить сообщение';
+    const id = messageId.trim();
+    if (id === '') throw new ChatServiceException(fallback);
+    const res = await convertFailure(fallback, () =>
+      ApiService.instance.patch(`/api/messages/${encodeURIComponent(id)}`, { text }),
+    );
+    return replyMessage(res.data, fallback);
+  }
+
+  /** The deleted message as the server returns it, or null when the reply holds none. */
+  async deleteMessage(messageId: string): Promise<ChatMessage | null> {
+    const fallback = 'Не удалось удалить сообщение';
+    const id = messageId.trim();
+    if (id === '') throw new ChatServiceException(fallback);
+    const res = await convertFailure(fallback, () => ApiService.instance.delete(`/api/messages/${encodeURIComponent(id)}`));
+    const map = replyMessageMap(res.data);
+    return map ? ChatMessage.fromJson(map) : null;
+  }
+
+  /**
+   * The message's reactions after the toggle; null when the reply carries
+   * none, so the caller keeps the reactions it shows.
+   */
+  async toggleReaction(emoji: string, messageId: string): Promise<Map<string, readonly string[]> | null> {
+    const id = messageId.trim();
+    if (id === '') return new Map();
+    const res = await ApiService.instance.post(`/api/messages/${encodeURIComponent(id)}/reactions`, { emoji });
+    const raw = replyReactionsRaw(res.data);
+    return raw === undefined ? null : ChatMessage.normalizeReactions(raw);
+  }
+
+  async markChatRead(chatType: string, target: string): Promise<void> {
+    await ApiService.instance.post('/api/chat-read', { chatType, target });
+  }
+
+  async cacheChatPreviews(login: string, rows: readonly ChatPreview[]): Promise<void> {
+    const owner = login.trim();
+    if (owner === '') return;
+    const { kept } = filterVisibleChatPreviews(rows, 'cache_write');
+    await safeCacheWrite('previews', () =>
+      LocalCacheService.instance.saveJson(chatPreviewsCacheKey(owner), kept.map((row) => row.toJson())),
+    );
+  }
+
+  async getCachedChatPreviews(login: string): Promise<ChatPreview[]> {
+    const owner = login.trim();
+    if (owner === '') return [];
+    const cache = LocalCacheService.instance;
+    const stored = await cache.readJson(chatPreviewsCacheKey(owner));
+    const parsed = objectElements(extractChatList(stored)).map((m) => ChatPreview.fromJson(m, 'cache'));
+    const cleanupVersion = await cache.readJson(chatPreviewsCleanupKey(owner));
+    const { kept, dropped } = filterVisibleChatPreviews(parsed, 'cache');
+    if (parsed.length > 0 && (cleanupVersion !== PREVIEW_CLEANUP_VERSION || dropped > 0)) {
+      await safeCacheWrite('previews_cleanup', async () => {
+        await cache.saveJson(chatPreviewsCacheKey(owner), kept.map((row) => row.toJson()));
+        await cache.saveJson(chatPreviewsCleanupKey(owner), PREVIEW_CLEANUP_VERSION);
+      });
+    }
+    return kept;
+  }
+
+  /** Stores the newest 150 messages in display order; an empty list is never written. */
+  async cacheMessages(chatType: string, login: string, messages: readonly ChatMessage[], target: string): Promise<void> {
+    const owner = login.trim();
+    if (owner === '' || messages.length === 0) return;
+    const newest = sortMessagesForDisplay(messages).slice(-MESSAGE_CACHE_LIMIT);
+    await safeCacheWrite('messages', () =>
+      LocalCacheService.instance.saveJson(chatMessagesCacheKey(owner, chatType, target), {
+        version: MESSAGE_CACHE_VERSION,
+        messages: newest.map((m) => m.toJson()),
+      }),
+    );
+  }
+
+  async getCachedMessages(chatType: string, login: string, target: string): Promise<ChatMessage[]> {
+    const owner = login.trim();
+    if (owner === '') return [];
+    const key = chatMessagesCacheKey(owner, chatType, target);
+    const stored = await LocalCacheService.instance.readJson(key);
+    if (stored === null || stored === undefined) return [];
+    const envelope = asMap(stored);
+    if (!envelope || valueAt(envelope, 'version') !== MESSAGE_CACHE_VERSION) {
+      // An older or foreign layout: drop it rather than guess.
+      await safeCacheWrite('messages_drop', () => LocalCacheService.instance.remove(key));
+      return [];
+    }
+    return parseMessages(extractChatList(envelope));
+  }
+
+  private _ensureEmailVerifiedForProtectedAction(): void {
+    if (!EmailVerificationGuard.isAllowed()) throw new ChatServiceException(EMAIL_VERIFICATION_REQUIRED_TEXT);
+  }
+}
+
+function parseMessages(list: readonly unknown[]): ChatMessage[] {
+  return sortMessagesForDisplay(objectElements(list).map((m) => ChatMessage.fromJson(messageMapFromRaw(m))));
+}
+
+function replyMessage(body: unknown, emptyText: string): ChatMessage {
+  const map = replyMessageMap(body);
+  if (!map) throw new ChatServiceException(emptyText);
+  return ChatMessage.fromJson(map);
+}
+
+/** Edit and delete: 403 reads "Недостаточно прав", other HTTP failures the server's text or the fallback. */
+async function convertFailure<T>(fallback: string, request: () => Promise<T>): Promise<T> {
+  try {
+    return await request();
+  } catch (error) {
+    if (!isApiError(error)) throw error;
+    if (apiErrorStatus(error) === 403) throw new ChatServiceException('Недостаточно прав');
+    throw new ChatServiceException(httpErrorMessage(error, fallback));
+  }
+}

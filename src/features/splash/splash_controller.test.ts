@@ -1,0 +1,59 @@
+import { describe, expect, it, vi } from 'vitest';
+import { SplashController } from './splash_controller';
+
+type User = { login: string; emailVerified: boolean | null };
+
+function routeFor(user: User): string {
+  return user.emailVerified === false ? '/email-verification' : '/chats';
+}
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('SplashController', () => {
+  it.each<[string, () => Promise<User>, string]>([
+    ['an unverified e-mail', async () => ({ login: 'ann', emailVerified: false }), '/email-verification'],
+    ['a verified e-mail', async () => ({ login: 'ann', emailVerified: true }), '/chats'],
+    ['no e-mail flag at all', async () => ({ login: 'ann', emailVerified: null }), '/chats'],
+    ['no session (401)', async () => Promise.reject(new Error('Неверный логин или пароль')), '/login'],
+    ['a network failure', async () => Promise.reject(new TypeError('fetch failed')), '/login'],
+  ])('with %s lands on the right route, once', async (_name, getMe, route) => {
+    const replace = vi.fn();
+    const spy = vi.fn(getMe);
+    const c = new SplashController<User>({ getMe: spy, routeFor }, replace);
+    await Promise.all([c.start(), c.start()]);
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(replace.mock.calls).toEqual([[route]]);
+  });
+
+  it('goes to "/login" when navigating to the decided route fails', async () => {
+    const replace = vi.fn((route: string) => {
+      if (route === '/chats') throw new Error('no such route');
+    });
+    const c = new SplashController<User>({ getMe: async () => ({ login: 'a', emailVerified: true }), routeFor }, replace);
+    await c.start();
+    expect(replace.mock.calls).toEqual([['/chats'], ['/login']]);
+  });
+
+  it.each([
+    ['succeeds', true],
+    ['fails', false],
+  ])('does nothing when the screen is gone by the time getMe %s', async (_name, ok) => {
+    const d = deferred<User>();
+    const replace = vi.fn();
+    const c = new SplashController<User>({ getMe: () => d.promise, routeFor }, replace);
+    const run = c.start();
+    c.dispose();
+    if (ok) d.resolve({ login: 'a', emailVerified: true });
+    else d.reject(new Error('x'));
+    await run;
+    expect(replace).not.toHaveBeenCalled();
+  });
+});
