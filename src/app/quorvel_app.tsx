@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { NavigationService } from '../core/services/navigation_service';
 import { QvThemeProvider, useCurrentQvThemeData } from '../core/theme/qv_theme_context';
+import { QvUiHost } from '../core/widgets/qv_ui';
+import { QvUiHostView } from '../core/widgets/qv_ui_host';
 import { QvNavigator } from './navigator/qv_navigator';
 import type { HistoryHost } from './navigator/history_sync';
 import { buildQvRoutes, unknownQvRoute } from './routes';
@@ -37,6 +39,7 @@ export function QuorvelApp(props: QuorvelAppProps): ReactNode {
         onRootBack={props.onRootBack}
         history={props.history}
       />
+      <QvUiHostView host={QvUiHost.instance} />
     </QvThemeProvider>
   );
 }

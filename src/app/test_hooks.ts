@@ -1,4 +1,5 @@
 import { NavigationService } from '../core/services/navigation_service';
+import { installPushTestHook } from './push_test_hook';
 
 declare global {
   interface Window {
@@ -16,4 +17,5 @@ export function installTestHooks(): void {
   };
   window.__qvOpenChatFromPush = (data) => NavigationService.instance.openChatFromPush(data);
   window.__qvRouteStack = () => nav()?.entries.map((e) => e.name) ?? [];
+  installPushTestHook();
 }

@@ -51,3 +51,16 @@ export function pushDataFrom(raw: unknown): Record<string, string> {
   }
   return out;
 }
+
+/** A message with the given data and optional visible part. */
+export function pushMessage(
+  data: Record<string, string>,
+  extra: { messageId?: string | null; title?: string | null; body?: string | null } = {},
+): PushMessage {
+  const hasNotification = extra.title !== undefined || extra.body !== undefined;
+  return {
+    messageId: extra.messageId ?? null,
+    notification: hasNotification ? { title: extra.title ?? null, body: extra.body ?? null } : null,
+    data: { ...data },
+  };
+}

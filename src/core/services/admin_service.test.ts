@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { AdminService } from './admin_service';
 import { AdminServiceException } from './admin_service_exception';
-import { failureMessage, failureOf, signInAs, useApiBase, useLocalService, useRecordingServer } from './service_test_support';
+import { failureMessage, failureOf, signInAs, pointApiAt, withLocalService, withRecordingServer } from './service_test_support';
 
 const admin = () => AdminService.instance;
 
 const adminFailure = (p: Promise<unknown>) => failureMessage(p, AdminServiceException);
 
 describe('AdminService against the local service', () => {
-  const local = useLocalService('admin', () => AdminService.resetForTests());
+  const local = withLocalService('admin', () => AdminService.resetForTests());
 
   it('lists, creates and deletes invite codes', async () => {
     const before = await admin().getInvites();
@@ -95,7 +95,7 @@ describe('AdminService against the local service', () => {
 });
 
 describe('AdminService request shapes and replies', () => {
-  const rec = useRecordingServer(
+  const rec = withRecordingServer(
     () => ({ status: 200, body: {} }),
     () => AdminService.resetForTests(),
   );
@@ -169,7 +169,7 @@ describe('AdminService request shapes and replies', () => {
   });
 
   it('no connection reads the fallback', async () => {
-    useApiBase('http://127.0.0.1:1');
+    pointApiAt('http://127.0.0.1:1');
     expect(await adminFailure(admin().blockUser('anna'))).toBe('Не удалось выполнить действие');
   });
 });

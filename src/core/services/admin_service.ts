@@ -1,11 +1,10 @@
 import { InviteCode } from '../models/invite_code';
 import { LandingInviteRequest, type LandingInviteRequestStatus } from '../models/landing_invite_request';
 import { asMap, valueAt, type JsonMap } from '../utils/json_read';
-import { httpErrorMessage } from '../utils/http_error_message';
 import { AdminServiceException } from './admin_service_exception';
 import { ApiService } from './api_service';
-import { apiErrorStatus } from './api_error';
 import { extractAdminList, objectElements } from './reply_lists';
+import { rightsAwareErrorMessage } from './rights_error_message';
 
 /** The administrator's calls: invite codes, landing-page invite requests and user moderation. */
 export class AdminService {
@@ -87,6 +86,5 @@ export class AdminService {
 }
 
 function _adminErrorMessage(error: unknown): string {
-  if (apiErrorStatus(error) === 403) return 'Недостаточно прав';
-  return httpErrorMessage(error, 'Не удалось выполнить действие');
+  return rightsAwareErrorMessage(error, 'Не удалось выполнить действие');
 }

@@ -1,21 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ChatMessage, MessageReplyTo } from '../../features/messages/models/chat_message';
-import { ChatPreview } from '../../features/chats/models/chat_preview';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ChatMessage, MessageReplyTo } from '../models/chat_message';
+import { ChatPreview } from '../models/chat_preview';
 import { AuthUser } from '../models/auth_user';
 import { ApiError } from './api_error';
 import { AuthService } from './auth_service';
 import { chatPreviewLocalUpdate, type ChatPreviewLocalUpdate } from './chat_preview_local_update';
-import { ChatService, chatMessagesCacheKey, chatPreviewsCacheKey, chatPreviewsCleanupKey } from './chat_service';
+import { chatMessagesCacheKey, chatPreviewsCacheKey, chatPreviewsCleanupKey } from './cache_keys';
+import { ChatService } from './chat_service';
 import { ChatServiceException } from './chat_service_exception';
-import {
-  resetSessionServices,
-  signInAs,
-  startRecordingServer,
-  startServiceTestEnv,
-  useApiBase,
-  type RecordingServer,
-  type ServiceTestEnv,
-} from './service_test_support';
+import { failureMessage, failureOf, signInAs, pointApiAt, withLocalService, withRecordingServer } from './service_test_support';
 import { preferences } from '../../platform/preferences';
 import { setDebugLogSink } from '../utils/debug_log';
 import type { MemoryPreferences } from '../../platform/memory/preferences';
@@ -23,20 +16,7 @@ import type { MemoryPreferences } from '../../platform/memory/preferences';
 const chat = () => ChatService.instance;
 const GUARD_TEXT = 'Для использования Quorvel необходимо подтвердить адрес электронной почты.';
 
-async function failureOf(p: Promise<unknown>): Promise<unknown> {
-  return p.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (e: unknown) => e,
-  );
-}
-
-async function chatFailure(p: Promise<unknown>): Promise<string> {
-  const e = await failureOf(p);
-  expect(e).toBeInstanceOf(ChatServiceException);
-  return (e as ChatServiceException).message;
-}
+const chatFailure = (p: Promise<unknown>) => failureMessage(p, ChatServiceException);
 
 function memoryPrefs(): MemoryPreferences {
   return preferences() as unknown as MemoryPreferences;
@@ -55,20 +35,7 @@ function userWithEmailFlag(flag: boolean | undefined): AuthUser {
 }
 
 describe('ChatService against the local service', () => {
-  let env: ServiceTestEnv;
-
-  beforeAll(async () => {
-    env = await startServiceTestEnv();
-  });
-  afterAll(async () => {
-    await env.stop();
-  });
-  beforeEach(async () => {
-    env.service.reset();
-    resetSessionServices();
-    ChatService.resetForTests();
-    await signInAs(env, 'anna');
-  });
+  const local = withLocalService('anna', () => ChatService.resetForTests());
 
   it('lists visible chat previews and a chat in display order', async () => {
     const previews = await chat().getChatPreviews();
@@ -132,7 +99,7 @@ describe('ChatService against the local service', () => {
   });
 
   it('send, react, mark read and the lists pass HTTP failures on unchanged', async () => {
-    env.service.addFault({ path: '/api/*', status: 500 });
+    local.env.service.addFault({ path: '/api/*', status: 500 });
     const calls: [string, () => Promise<unknown>][] = [
       ['send', () => chat().sendTextMessage('group', 'general', 'x')],
       ['react', () => chat().toggleReaction('👍', '1')],
@@ -148,7 +115,7 @@ describe('ChatService against the local service', () => {
   });
 
   it('the server also refuses an unverified user', async () => {
-    await signInAs(env, 'vera');
+    await signInAs(local.env, 'vera');
     AuthService.instance.currentUser = null;
     const e = await failureOf(chat().sendTextMessage('group', 'general', 'x'));
     expect((e as ApiError).status).toBe(403);
@@ -156,26 +123,12 @@ describe('ChatService against the local service', () => {
 });
 
 describe('ChatService request shapes and replies', () => {
-  let server: RecordingServer;
+  const rec = withRecordingServer(
+    () => ({ body: { message: { id: 'm1', text: 'ok' } } }),
+    () => ChatService.resetForTests(),
+  );
 
-  beforeAll(async () => {
-    server = await startRecordingServer();
-  });
-  afterAll(async () => {
-    await server.stop();
-  });
-  beforeEach(() => {
-    useApiBase(server.url);
-    ChatService.resetForTests();
-    AuthService.instance.currentUser = null;
-    server.requests.length = 0;
-    server.reply = () => ({ body: { message: { id: 'm1', text: 'ok' } } });
-  });
-  afterEach(() => {
-    resetSessionServices();
-  });
-
-  const last = () => server.requests[server.requests.length - 1];
+  const last = () => rec.server.requests[rec.server.requests.length - 1];
 
   it('sends each call with its method, path, query and body', async () => {
     await chat().getMessages('dm', 'anna__boris');
@@ -187,7 +140,7 @@ describe('ChatService request shapes and replies', () => {
     await chat().toggleReaction('👍', ' a/b ');
     await chat().markChatRead('group', 'general');
     await chat().getChatPreviews();
-    expect(server.requests.map((r) => [r.method, r.url])).toEqual([
+    expect(rec.server.requests.map((r) => [r.method, r.url])).toEqual([
       ['GET', '/api/messages?chatType=dm&target=anna__boris'],
       ['GET', '/api/messages?chatType=group&target=a%2Fb+c%26d'],
       ['POST', '/api/messages'],
@@ -198,12 +151,12 @@ describe('ChatService request shapes and replies', () => {
       ['POST', '/api/chat-read'],
       ['GET', '/api/chat-previews'],
     ]);
-    const bodies = server.requests.map((r) => r.body.toString('utf8'));
+    const bodies = rec.server.requests.map((r) => r.body.toString('utf8'));
     expect(bodies[2]).toBe('{"chatType":"dm","target":"boris","text":" привет ","replyTo":null}');
-    expect(server.requests[3].json).toEqual({ chatType: 'dm', target: 'boris', text: 'ответ', replyTo: { id: 'm0', user: 'boris', text: 'вопрос' } });
-    expect(server.requests[4].json).toEqual({ text: 'новый' });
+    expect(rec.server.requests[3].json).toEqual({ chatType: 'dm', target: 'boris', text: 'ответ', replyTo: { id: 'm0', user: 'boris', text: 'вопрос' } });
+    expect(rec.server.requests[4].json).toEqual({ text: 'новый' });
     expect(bodies[5]).toBe('');
-    expect(server.requests[6].json).toEqual({ emoji: '👍' });
+    expect(rec.server.requests[6].json).toEqual({ emoji: '👍' });
     expect(bodies[7]).toBe('{"chatType":"group","target":"general"}');
   });
 
@@ -238,7 +191,7 @@ describe('ChatService request shapes and replies', () => {
       ['the body itself', { id: 'm2', text: 'yo' }, 'm2', 'yo'],
       ['an acknowledgement', { ok: true }, '', ''],
     ])('send reads %s', async (_name, body, id, text) => {
-      server.reply = () => ({ body });
+      rec.server.reply = () => ({ body });
       const m = await chat().sendTextMessage('dm', 'boris', 'x');
       expect([m.id, m.text]).toEqual([id, text]);
     });
@@ -249,13 +202,13 @@ describe('ChatService request shapes and replies', () => {
       ['edit', () => chat().editMessage('m1', 'x'), 'Не удалось изменить сообщение'],
     ])('%s fails when the reply holds no message', async (_name, call, text) => {
       for (const body of ['ok', [{ id: 'm1' }]]) {
-        server.reply = () => ({ body });
+        rec.server.reply = () => ({ body });
         expect(await chatFailure(call())).toBe(text);
       }
     });
 
     it('delete gives null when the reply holds no message', async () => {
-      server.reply = () => ({ body: 'deleted' });
+      rec.server.reply = () => ({ body: 'deleted' });
       expect(await chat().deleteMessage('m1')).toBeNull();
     });
   });
@@ -266,7 +219,7 @@ describe('ChatService request shapes and replies', () => {
       ['inside "message"', { reactions: null, message: { reactions: { '🔥': ['anna'] } } }, [['🔥', ['anna']]]],
       ['an empty map', { reactions: {} }, []],
     ])('reads reactions %s', async (_name, body, entries) => {
-      server.reply = () => ({ body });
+      rec.server.reply = () => ({ body });
       const reactions = await chat().toggleReaction('👍', 'm1');
       expect([...(reactions ?? new Map()).entries()].map(([k, v]) => [k, [...v]])).toEqual(entries);
     });
@@ -276,14 +229,14 @@ describe('ChatService request shapes and replies', () => {
       ['a message without reactions', { message: { id: 'm1' } }],
       ['a text', 'ok'],
     ])('gives null for %s, so the shown reactions stay', async (_name, body) => {
-      server.reply = () => ({ body });
+      rec.server.reply = () => ({ body });
       expect(await chat().toggleReaction('👍', 'm1')).toBeNull();
     });
 
     it('a blank id gives an empty map without a request', async () => {
       const reactions = await chat().toggleReaction('👍', '   ');
       expect(reactions?.size).toBe(0);
-      expect(server.requests).toHaveLength(0);
+      expect(rec.server.requests).toHaveLength(0);
     });
   });
 
@@ -295,13 +248,13 @@ describe('ChatService request shapes and replies', () => {
       [500, { error: '' }, 'Не удалось изменить сообщение', 'Не удалось удалить сообщение'],
       [502, '<html>', 'Не удалось изменить сообщение', 'Не удалось удалить сообщение'],
     ])('status %s with %j', async (status, body, editText, deleteText) => {
-      server.reply = () => ({ status, body });
+      rec.server.reply = () => ({ status, body });
       expect(await chatFailure(chat().editMessage('m1', 'x'))).toBe(editText);
       expect(await chatFailure(chat().deleteMessage('m1'))).toBe(deleteText);
     });
 
     it('no connection reads the fallback', async () => {
-      useApiBase('http://127.0.0.1:1');
+      pointApiAt('http://127.0.0.1:1');
       expect(await chatFailure(chat().editMessage('m1', 'x'))).toBe('Не удалось изменить сообщение');
       expect(await chatFailure(chat().deleteMessage('m1'))).toBe('Не удалось удалить сообщение');
     });
@@ -309,7 +262,7 @@ describe('ChatService request shapes and replies', () => {
     it('blank ids fail before any request', async () => {
       expect(await chatFailure(chat().editMessage('  ', 'x'))).toBe('Не удалось изменить сообщение');
       expect(await chatFailure(chat().deleteMessage(''))).toBe('Не удалось удалить сообщение');
-      expect(server.requests).toHaveLength(0);
+      expect(rec.server.requests).toHaveLength(0);
     });
   });
 
@@ -331,13 +284,13 @@ describe('ChatService request shapes and replies', () => {
     it.each(guarded)('%s is refused to an unverified user before any request', async (_name, call) => {
       AuthService.instance.currentUser = userWithEmailFlag(false);
       expect(await chatFailure(call())).toBe(GUARD_TEXT);
-      expect(server.requests).toHaveLength(0);
+      expect(rec.server.requests).toHaveLength(0);
     });
 
     it.each(open)('%s stays open to an unverified user', async (_name, call) => {
       AuthService.instance.currentUser = userWithEmailFlag(false);
       await call();
-      expect(server.requests).toHaveLength(1);
+      expect(rec.server.requests).toHaveLength(1);
     });
 
     it.each([
@@ -347,7 +300,7 @@ describe('ChatService request shapes and replies', () => {
     ])('passes with %s', async (_name, user) => {
       AuthService.instance.currentUser = user;
       for (const [, call] of guarded) await call();
-      expect(server.requests).toHaveLength(guarded.length);
+      expect(rec.server.requests).toHaveLength(guarded.length);
     });
   });
 
@@ -357,12 +310,12 @@ describe('ChatService request shapes and replies', () => {
       ['rows under "chats" inside "data"', { data: { chats: [{ chatType: 'group', target: 'team', title: 'T' }] } }, ['team']],
       ['hidden rows dropped, non-objects skipped', [{ chatType: 'dm', target: 'bob', title: 'Bob' }, 'x', { chatType: 'group', target: 'team' }], ['team']],
     ])('previews: %s', async (_name, body, targets) => {
-      server.reply = () => ({ body });
+      rec.server.reply = () => ({ body });
       expect((await chat().getChatPreviews()).map((p) => p.target)).toEqual(targets);
     });
 
     it('messages: unwraps envelopes and sorts for display', async () => {
-      server.reply = () => ({
+      rec.server.reply = () => ({
         body: {
           messages: [
             { chatType: 'dm', target: 'b', message: { id: 'late', text: 'L', createdAt: '2026-01-03T10:00:00Z' } },

@@ -1,41 +1,25 @@
-import { ChatMessage, type MessageReplyTo } from '../../features/messages/models/chat_message';
-import { ChatPreview } from '../../features/chats/models/chat_preview';
+import { ChatMessage, type MessageReplyTo } from '../models/chat_message';
+import { ChatPreview } from '../models/chat_preview';
 import { EMAIL_VERIFICATION_REQUIRED_TEXT, EmailVerificationGuard } from '../auth/email_verification_guard';
 import { BroadcastStream } from '../utils/broadcast_stream';
 import { debugLog } from '../utils/debug_log';
-import { httpErrorMessage } from '../utils/http_error_message';
 import { asMap, valueAt } from '../utils/json_read';
 import { perfTime } from '../utils/perf_log';
 import { ApiService } from './api_service';
-import { apiErrorStatus, isApiError } from './api_error';
+import { isApiError } from './api_error';
 import { messageMapFromRaw, replyMessageMap, replyReactionsRaw, sortMessagesForDisplay } from './chat_replies';
 import type { ChatPreviewLocalUpdate } from './chat_preview_local_update';
 import { ChatServiceException } from './chat_service_exception';
 import { attachmentKind, filterVisibleChatPreviews, uploadCaption } from './chat_service_rules';
+import { chatMessagesCacheKey, chatPreviewsCacheKey, chatPreviewsCleanupKey } from './cache_keys';
 import { LocalCacheService } from './local_cache_service';
 import { safeCacheWrite } from './cache_write';
 import { extractChatList, objectElements } from './reply_lists';
+import { rightsAwareErrorMessage } from './rights_error_message';
 
 export const MESSAGE_CACHE_LIMIT = 150;
 const MESSAGE_CACHE_VERSION = 2;
 const PREVIEW_CLEANUP_VERSION = 3;
-
-export function chatPreviewsCacheKey(login: string): string {
-  return `chat_previews:${login.trim()}`;
-}
-
-export function chatPreviewsCleanupKey(login: string): string {
-  return `chat_previews_cleanup_version:${login.trim()}`;
-}
-
-export function chatMessagesCacheKey(login: string, chatType: string, target: string): string {
-  return `chat_messages:${login.trim()}:${chatType.trim()}:${target.trim()}`;
-}
-
-/** The prefix of every message cache of a login (removed at logout). */
-export function chatMessagesCachePrefix(login: string): string {
-  return `chat_messages:${login.trim()}:`;
-}
 
 export interface UploadFileRequest {
   chatType: string;
@@ -233,7 +217,6 @@ async function convertFailure<T>(fallback: string, request: () => Promise<T>): P
     return await request();
   } catch (error) {
     if (!isApiError(error)) throw error;
-    if (apiErrorStatus(error) === 403) throw new ChatServiceException('Недостаточно прав');
-    throw new ChatServiceException(httpErrorMessage(error, fallback));
+    throw new ChatServiceException(rightsAwareErrorMessage(error, fallback));
   }
 }

@@ -1,4 +1,4 @@
-import type { ChatPreview } from '../../features/chats/models/chat_preview';
+import type { ChatPreview } from '../models/chat_preview';
 import { debugLog, maskTarget } from '../utils/debug_log';
 import { firstTextOf } from '../utils/json_read';
 

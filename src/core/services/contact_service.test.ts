@@ -1,41 +1,21 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ContactUser } from '../../features/contacts/models/contact_user';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ContactUser } from '../models/contact_user';
 import { preferences } from '../../platform/preferences';
 import type { MemoryPreferences } from '../../platform/memory/preferences';
 import { AuthUser } from '../models/auth_user';
 import type { PresenceInfo } from '../models/presence_info';
 import { ApiError } from './api_error';
 import { AuthService } from './auth_service';
-import { ContactService, extractRequestMap, usersCacheKey } from './contact_service';
+import { usersCacheKey } from './cache_keys';
+import { ContactService, extractRequestMap } from './contact_service';
 import { ContactServiceException } from './contact_service_exception';
-import {
-  resetSessionServices,
-  signInAs,
-  startRecordingServer,
-  startServiceTestEnv,
-  useApiBase,
-  type RecordingServer,
-  type ServiceTestEnv,
-} from './service_test_support';
+import { failureMessage, failureOf, signInAs, pointApiAt, withLocalService, withRecordingServer } from './service_test_support';
 import { SocketService } from './socket_service';
 
 const contacts = () => ContactService.instance;
 const GUARD_TEXT = 'Для использования Quorvel необходимо подтвердить адрес электронной почты.';
 
-async function failureOf(p: Promise<unknown>): Promise<unknown> {
-  return p.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (e: unknown) => e,
-  );
-}
-
-async function contactFailure(p: Promise<unknown>): Promise<string> {
-  const e = await failureOf(p);
-  expect(e).toBeInstanceOf(ContactServiceException);
-  return (e as ContactServiceException).message;
-}
+const contactFailure = (p: Promise<unknown>) => failureMessage(p, ContactServiceException);
 
 function spyPresence(): PresenceInfo[] {
   const reported: PresenceInfo[] = [];
@@ -46,20 +26,9 @@ function spyPresence(): PresenceInfo[] {
 }
 
 describe('ContactService against the local service', () => {
-  let env: ServiceTestEnv;
-
-  beforeAll(async () => {
-    env = await startServiceTestEnv();
-  });
-  afterAll(async () => {
-    await env.stop();
-  });
-  beforeEach(async () => {
-    env.service.reset();
-    resetSessionServices();
+  const local = withLocalService('anna', () => {
     ContactService.resetForTests();
     SocketService.resetForTests();
-    await signInAs(env, 'anna');
   });
   afterEach(() => {
     vi.restoreAllMocks();
@@ -100,7 +69,7 @@ describe('ContactService against the local service', () => {
     const cancelled = await contacts().cancelRequest(again?.id ?? '');
     expect(cancelled.status).toBe('cancelled');
 
-    await signInAs(env, 'admin');
+    await signInAs(local.env, 'admin');
     const incoming = (await contacts().getRequests()).incoming;
     const rejected = await contacts().rejectRequest(incoming[0].id);
     expect(rejected.status).toBe('rejected');
@@ -113,7 +82,7 @@ describe('ContactService against the local service', () => {
   });
 
   it('getUsers passes HTTP failures on unchanged; the others convert them', async () => {
-    env.service.addFault({ path: '/api/*', status: 500 });
+    local.env.service.addFault({ path: '/api/*', status: 500 });
     const e = await failureOf(contacts().getUsers());
     expect(e).toBeInstanceOf(ApiError);
     expect((e as ApiError).status).toBe(500);
@@ -122,29 +91,17 @@ describe('ContactService against the local service', () => {
 });
 
 describe('ContactService request shapes and replies', () => {
-  let server: RecordingServer;
-
-  beforeAll(async () => {
-    server = await startRecordingServer();
-  });
-  afterAll(async () => {
-    await server.stop();
-  });
-  beforeEach(() => {
-    useApiBase(server.url);
-    ContactService.resetForTests();
-    SocketService.resetForTests();
-    AuthService.instance.currentUser = null;
-    server.requests.length = 0;
-    server.reply = () => ({ body: { request: { id: 'r1' } } });
-  });
-  afterEach(() => {
-    resetSessionServices();
-    vi.restoreAllMocks();
-  });
+  const rec = withRecordingServer(
+    () => ({ body: { request: { id: 'r1' } } }),
+    () => {
+      ContactService.resetForTests();
+      SocketService.resetForTests();
+    },
+  );
+  afterEach(() => vi.restoreAllMocks());
 
   it('sends each call with its method, path and body', async () => {
-    server.reply = (r) => (r.url.startsWith('/api/users') || r.url.endsWith('/requests') ? { body: [] } : { body: { request: { id: 'r1' } } });
+    rec.server.reply = (r) => (r.url.startsWith('/api/users') || r.url.endsWith('/requests') ? { body: [] } : { body: { request: { id: 'r1' } } });
     await contacts().getUsers();
     await contacts().searchUsers(' 1000 0001&x ');
     await contacts().getRequests();
@@ -153,7 +110,7 @@ describe('ContactService request shapes and replies', () => {
     await contacts().rejectRequest('r2');
     await contacts().cancelRequest('r3');
     await contacts().removeContact(' boris ');
-    expect(server.requests.map((r) => [r.method, r.url, r.json])).toEqual([
+    expect(rec.server.requests.map((r) => [r.method, r.url, r.json])).toEqual([
       ['GET', '/api/users', undefined],
       ['GET', '/api/users/search?q=+1000+0001%26x+', undefined],
       ['GET', '/api/contacts/requests', undefined],
@@ -171,13 +128,13 @@ describe('ContactService request shapes and replies', () => {
     ['"items" not a list, "data" a list', { items: { users: [{ login: 'z' }] }, data: [{ login: 'a' }, { uin: '10000002' }] }, ['a', '']],
     ['a nested object only', { data: { users: [{ login: 'a' }] } }, []],
   ])('getUsers reads %s', async (_name, body, logins) => {
-    server.reply = () => ({ body });
+    rec.server.reply = () => ({ body });
     expect((await contacts().getUsers()).map((u) => u.login)).toEqual(logins);
   });
 
   it('reports only users with a presence fact', async () => {
     const reported = spyPresence();
-    server.reply = () => ({
+    rec.server.reply = () => ({
       body: [{ login: 'plain' }, { login: 'Hidden', lastSeenHidden: true }, { login: 'on', isOnline: true }, { login: 'seen', lastSeenAt: 1_767_225_600 }],
     });
     await contacts().getUsers();
@@ -197,7 +154,7 @@ describe('ContactService request shapes and replies', () => {
     ['a list', [{ login: 'dina' }], [], []],
   ])('searchUsers: %s', async (_name, body, logins, reportedLogins) => {
     const reported = spyPresence();
-    server.reply = () => ({ body });
+    rec.server.reply = () => ({ body });
     expect((await contacts().searchUsers('x')).map((u) => u.login)).toEqual(logins);
     expect(reported.map((p) => p.login)).toEqual(reportedLogins);
   });
@@ -208,7 +165,7 @@ describe('ContactService request shapes and replies', () => {
     ['no incoming key', { outgoing: [{ id: 'o1' }] }, [], ['o1']],
     ['not an object', [{ id: 'i1' }], [], []],
   ])('getRequests reads %s', async (_name, body, incoming, outgoing) => {
-    server.reply = () => ({ body });
+    rec.server.reply = () => ({ body });
     const bundle = await contacts().getRequests();
     expect([bundle.incoming.map((r) => r.id), bundle.outgoing.map((r) => r.id)]).toEqual([incoming, outgoing]);
   });
@@ -219,7 +176,7 @@ describe('ContactService request shapes and replies', () => {
     ['the body itself', { requestId: 'r3', fromLogin: 'a' }, 'r3'],
     ['"data" itself', { ok: true, data: { _id: 'r4' } }, 'r4'],
   ])('actions read the request %s', async (_name, body, id) => {
-    server.reply = () => ({ body });
+    rec.server.reply = () => ({ body });
     expect((await contacts().acceptRequest('x')).id).toBe(id);
   });
 
@@ -228,7 +185,7 @@ describe('ContactService request shapes and replies', () => {
     ['a text', 'ok'],
     ['"data" without request keys', { data: { ok: true } }],
   ])('actions fail with "Заявка не найдена" for %s; creation gives null', async (_name, body) => {
-    server.reply = () => ({ body });
+    rec.server.reply = () => ({ body });
     expect(await contactFailure(contacts().rejectRequest('x'))).toBe('Заявка не найдена');
     expect(await contacts().createRequestByUin('10000001')).toBeNull();
   });
@@ -238,7 +195,7 @@ describe('ContactService request shapes and replies', () => {
       expect(await contactFailure(call())).toBe('Пустой id заявки');
     }
     await expect(contacts().removeContact('  ')).resolves.toBeUndefined();
-    expect(server.requests).toHaveLength(0);
+    expect(rec.server.requests).toHaveLength(0);
   });
 
   it.each([
@@ -248,7 +205,7 @@ describe('ContactService request shapes and replies', () => {
     [404, { message: 'Нет такого' }, 'Нет такого'],
     [502, 'Bad gateway', 'Не удалось обновить контакты'],
   ])('status %s with %j reads %j for every converting call', async (status, body, text) => {
-    server.reply = () => ({ status, body });
+    rec.server.reply = () => ({ status, body });
     const calls = [
       () => contacts().searchUsers('x'),
       () => contacts().getRequests(),
@@ -262,7 +219,7 @@ describe('ContactService request shapes and replies', () => {
   });
 
   it('no connection: getUsers gives the HTTP error, search the fallback', async () => {
-    useApiBase('http://127.0.0.1:1');
+    pointApiAt('http://127.0.0.1:1');
     const e = await failureOf(contacts().getUsers());
     expect(e).toBeInstanceOf(ApiError);
     expect((e as ApiError).kind).toBe('connection');
@@ -271,16 +228,16 @@ describe('ContactService request shapes and replies', () => {
 
   it('guards only the contact request of an unverified user', async () => {
     AuthService.instance.currentUser = AuthUser.fromJson({ login: 'vera', emailVerified: false });
-    server.reply = () => ({ body: { request: { id: 'r1' } } });
+    rec.server.reply = () => ({ body: { request: { id: 'r1' } } });
     expect(await contactFailure(contacts().createRequestByUin('10000001'))).toBe(GUARD_TEXT);
-    expect(server.requests).toHaveLength(0);
+    expect(rec.server.requests).toHaveLength(0);
     await contacts().getUsers();
     await contacts().searchUsers('x');
     await contacts().acceptRequest('r');
     await contacts().rejectRequest('r');
     await contacts().cancelRequest('r');
     await contacts().removeContact('b');
-    expect(server.requests).toHaveLength(6);
+    expect(rec.server.requests).toHaveLength(6);
     AuthService.instance.currentUser = AuthUser.fromJson({ login: 'vera' });
     expect((await contacts().createRequestByUin('10000001'))?.id).toBe('r1');
   });

@@ -1,5 +1,5 @@
-import { ContactUser } from '../../features/contacts/models/contact_user';
-import { ContactRequest, ContactRequestsBundle } from '../../features/contacts/models/contact_request';
+import { ContactUser } from '../models/contact_user';
+import { ContactRequest, ContactRequestsBundle } from '../models/contact_request';
 import { EMAIL_VERIFICATION_REQUIRED_TEXT, EmailVerificationGuard } from '../auth/email_verification_guard';
 import { httpErrorMessage } from '../utils/http_error_message';
 import { asMap, valueAt, type JsonMap } from '../utils/json_read';
@@ -8,13 +8,10 @@ import { ApiService } from './api_service';
 import { isApiError } from './api_error';
 import { safeCacheWrite } from './cache_write';
 import { ContactServiceException } from './contact_service_exception';
+import { usersCacheKey } from './cache_keys';
 import { LocalCacheService } from './local_cache_service';
 import { extractContactList, objectElements } from './reply_lists';
 import { SocketService } from './socket_service';
-
-export function usersCacheKey(login: string): string {
-  return `users_cache:${login.trim()}`;
-}
 
 const REQUEST_KEYS = ['id', '_id', 'requestId', 'fromLogin', 'toLogin'] as const;
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { pushMessage } from '../../platform/memory/push';
+import { pushMessage } from '../../platform/push';
 import { StackNavigator } from '../navigation/stack_navigator';
 import type { ChatScreenArgs } from '../models/chat_screen_args';
 import { AuthUser } from '../models/auth_user';

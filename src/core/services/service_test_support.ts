@@ -120,7 +120,7 @@ export async function startRecordingServer(): Promise<RecordingServer> {
 }
 
 /** Points the session client at another server (the recording one), keeping nothing of the old session. */
-export function useApiBase(url: string): void {
+export function pointApiAt(url: string): void {
   configureForTests({ apiBaseUrl: url, webSiteUrl: url });
   ApiService.resetForTests();
 }
@@ -146,7 +146,7 @@ export async function failureMessage(p: Promise<unknown>, type: abstract new (..
  * Registers the hooks of a test group against the local service: started
  * once, reset and signed in as `login` before each test.
  */
-export function useLocalService(login: string, beforeEachTest: () => void = () => {}): { readonly env: ServiceTestEnv } {
+export function withLocalService(login: string, beforeEachTest: () => void = () => {}): { readonly env: ServiceTestEnv } {
   const holder: { env: ServiceTestEnv | null } = { env: null };
   beforeAll(async () => {
     holder.env = await startServiceTestEnv();
@@ -173,7 +173,7 @@ export function useLocalService(login: string, beforeEachTest: () => void = () =
  * session client points at it, its log is emptied and its reply reset
  * before each test.
  */
-export function useRecordingServer(defaultReply: () => ScriptedReply, beforeEachTest: () => void = () => {}): { readonly server: RecordingServer } {
+export function withRecordingServer(defaultReply: () => ScriptedReply, beforeEachTest: () => void = () => {}): { readonly server: RecordingServer } {
   const holder: { server: RecordingServer | null } = { server: null };
   beforeAll(async () => {
     holder.server = await startRecordingServer();
@@ -183,7 +183,7 @@ export function useRecordingServer(defaultReply: () => ScriptedReply, beforeEach
   });
   beforeEach(() => {
     const server = holder.server as RecordingServer;
-    useApiBase(server.url);
+    pointApiAt(server.url);
     AuthService.instance.currentUser = null;
     server.requests.length = 0;
     server.reply = defaultReply;

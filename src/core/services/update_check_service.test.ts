@@ -1,40 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiService } from './api_service';
-import {
-  resetSessionServices,
-  startRecordingServer,
-  startServiceTestEnv,
-  useApiBase,
-  type RecordingServer,
-  type ServiceTestEnv,
-} from './service_test_support';
+import { failureMessage, pointApiAt, withLocalService, withRecordingServer } from './service_test_support';
 import { UpdateCheckException } from './update_check_exception';
 import { UpdateCheckService } from './update_check_service';
 
 const check = () => UpdateCheckService.instance.check();
 
-async function updateFailure(): Promise<string> {
-  const e = await check().then(
-    () => null,
-    (error: unknown) => error,
-  );
-  expect(e).toBeInstanceOf(UpdateCheckException);
-  return (e as UpdateCheckException).message;
-}
+const updateFailure = () => failureMessage(check(), UpdateCheckException);
 
 describe('UpdateCheckService against the local service', () => {
-  let env: ServiceTestEnv;
-
-  beforeAll(async () => {
-    env = await startServiceTestEnv();
-  });
-  afterAll(async () => {
-    await env.stop();
-  });
-  beforeEach(() => {
-    env.service.reset();
-    UpdateCheckService.resetForTests();
-  });
+  const local = withLocalService('anna', () => UpdateCheckService.resetForTests());
 
   it('reads the published manifest: same version, no update', async () => {
     const r = await check();
@@ -42,7 +17,7 @@ describe('UpdateCheckService against the local service', () => {
   });
 
   it('reports a newer matching build with its details', async () => {
-    env.service.setUpdateManifest({
+    local.env.service.setUpdateManifest({
       app: 'quorvel_android',
       versionName: '1.1.0',
       versionCode: '7',
@@ -65,46 +40,36 @@ describe('UpdateCheckService against the local service', () => {
   });
 
   it('ignores a manifest for another client', async () => {
-    env.service.setUpdateManifest({ client: 'ios', app: 'quorvel-ios', platform: 'ios', flavor: 'store', versionName: '9.0.0' });
+    local.env.service.setUpdateManifest({ client: 'ios', app: 'quorvel-ios', platform: 'ios', flavor: 'store', versionName: '9.0.0' });
     const r = await check();
     expect([r.manifestMatches, r.hasUpdate, r.latestVersion, r.downloadUrl]).toEqual([false, false, '1.0.0', '']);
   });
 
   it('fetches anew on every call', async () => {
     expect((await check()).hasUpdate).toBe(false);
-    env.service.setUpdateManifest({ client: 'android', versionName: '2.0' });
+    local.env.service.setUpdateManifest({ client: 'android', versionName: '2.0' });
     expect((await check()).hasUpdate).toBe(true);
   });
 
   it('a failed fetch carries the HTTP client\'s description', async () => {
-    env.service.addFault({ path: '/downloads/android/latest.json', status: 503 });
+    local.env.service.addFault({ path: '/downloads/android/latest.json', status: 503 });
     expect(await updateFailure()).toBe('HTTP 503');
   });
 });
 
 describe('UpdateCheckService client', () => {
-  let server: RecordingServer;
-
-  beforeAll(async () => {
-    server = await startRecordingServer();
-  });
-  afterAll(async () => {
-    await server.stop();
-  });
-  beforeEach(() => {
-    useApiBase(server.url);
-    UpdateCheckService.resetForTests();
-    server.requests.length = 0;
-  });
-  afterEach(() => resetSessionServices());
+  const rec = withRecordingServer(
+    () => ({ body: {} }),
+    () => UpdateCheckService.resetForTests(),
+  );
 
   it('sends no cookies and no JSON headers of the session client', async () => {
-    server.reply = (r) =>
+    rec.server.reply = (r) =>
       r.url === '/api/login' ? { body: { ok: true }, headers: { 'Set-Cookie': 'quorvel.sid=secret; Path=/; HttpOnly' } } : { body: { client: 'android' } };
     await ApiService.instance.post('/api/login', {});
     await ApiService.instance.get('/api/me');
     await check();
-    const [, me, manifest] = server.requests;
+    const [, me, manifest] = rec.server.requests;
     expect(me.headers.cookie).toBe('quorvel.sid=secret');
     expect(manifest.method).toBe('GET');
     expect(manifest.url).toBe('/downloads/android/latest.json');
@@ -117,12 +82,12 @@ describe('UpdateCheckService client', () => {
     ['a text', 'version 1.0.1'],
     ['an empty reply', ''],
   ])('fails when the manifest is %s', async (_name, body) => {
-    server.reply = () => ({ body });
+    rec.server.reply = () => ({ body });
     expect(await updateFailure()).toBe('Manifest is not a JSON object.');
   });
 
   it('no connection fails with a description', async () => {
-    useApiBase('http://127.0.0.1:1');
+    pointApiAt('http://127.0.0.1:1');
     UpdateCheckService.resetForTests();
     expect(await updateFailure()).toBe('no connection');
   });

@@ -57,6 +57,9 @@ export function assetUrl(path: string): string {
   return `${base.endsWith('/') ? base : `${base}/`}${path.replace(/^\/+/, '')}`;
 }
 
+/** The splash screen's picture (128 by 128). */
+export const QV_SPLASH_IMAGE_ASSET = 'assets/branding/cat_loader.svg';
+
 export function chatBackgroundUrl(theme: QvTheme): string {
   return assetUrl(theme.chatBackgroundAsset);
 }

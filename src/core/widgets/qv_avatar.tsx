@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { useEffect, type CSSProperties } from 'react';
 import { argbToCss, withAlpha } from '../theme/qv_color';
 import type { QvTheme } from '../theme/qv_theme';
 import { useQvTheme } from '../theme/qv_theme_context';
@@ -21,6 +21,12 @@ export interface QvAvatarProps {
 }
 
 let firstBuildLogged = false;
+
+function logFirstBuild(size: number, decode: number, hasUrl: boolean): void {
+  if (firstBuildLogged) return;
+  firstBuildLogged = true;
+  debugLog('first avatar build', { size, cacheSize: decode, hasUrl });
+}
 
 function pixelRatio(): number {
   return typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
@@ -57,10 +63,7 @@ export function QvAvatar(props: QvAvatarProps) {
   const url = (props.imageUrl ?? '').trim();
   const letter = fallbackLetter(props.name);
   const decode = avatarDecodeSize(size, pixelRatio());
-  if (!firstBuildLogged) {
-    firstBuildLogged = true;
-    debugLog('first avatar build', { size, cacheSize: decode, hasUrl: url !== '' });
-  }
+  useEffect(() => logFirstBuild(size, decode, url !== ''), [size, decode, url]);
   const fallback = <AvatarFallback size={size} letter={letter} theme={theme} />;
   const circle: CSSProperties = { position: 'relative', width: size, height: size, borderRadius: '50%', overflow: 'hidden', flex: 'none' };
   const picture = (

@@ -18,19 +18,6 @@ export interface MemoryPush extends PushPort {
   refreshToken(token: string): void;
 }
 
-/** A message with the given data and optional visible part. */
-export function pushMessage(
-  data: Record<string, string>,
-  extra: { messageId?: string | null; title?: string | null; body?: string | null } = {},
-): PushMessage {
-  const hasNotification = extra.title !== undefined || extra.body !== undefined;
-  return {
-    messageId: extra.messageId ?? null,
-    notification: hasNotification ? { title: extra.title ?? null, body: extra.body ?? null } : null,
-    data: { ...data },
-  };
-}
-
 export function createMemoryPush(): MemoryPush {
   const foreground = new ListenerSet<PushMessage>();
   const opened = new ListenerSet<PushMessage>();

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createWebLocalNotifications } from './local_notifications';
-import { createWebPush } from './push';
+import { createWebPush, webPushTestEntry } from './push';
+import { createMemoryPush } from '../memory/push';
 
 class FakeNotification {
   static permission: NotificationPermission = 'granted';
@@ -87,5 +88,17 @@ describe('web push', () => {
     await expect(p.initialize()).rejects.toThrow('push messaging is not available in the browser build');
     expect(p.isInitialized()).toBe(false);
     await expect(p.getToken()).rejects.toThrow();
+  });
+
+  it('passes test messages to the foreground listeners present, and only the browser adapter takes them', () => {
+    const p = createWebPush();
+    const received = vi.fn();
+    const off = p.onForegroundMessage(received);
+    const message = { messageId: null, notification: null, data: { chatType: 'dm', target: 'bob' } };
+    webPushTestEntry(p)?.(message);
+    off();
+    webPushTestEntry(p)?.(message);
+    expect(received.mock.calls).toEqual([[message]]);
+    expect(webPushTestEntry(createMemoryPush())).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 process.env.TZ = 'Europe/Moscow';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { configureForTests } from '../../../core/config';
+import { configureForTests } from '../config';
 import { ChatMessage, MessageReplyTo } from './chat_message';
 
 const parse = (json: Record<string, unknown>) => ChatMessage.fromJson(json);

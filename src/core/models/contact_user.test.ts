@@ -1,7 +1,7 @@
 process.env.TZ = 'Europe/Moscow';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { configureForTests } from '../../../core/config';
+import { configureForTests } from '../config';
 import { ContactUser } from './contact_user';
 
 const MS = Date.UTC(2024, 4, 1, 10, 0, 0);

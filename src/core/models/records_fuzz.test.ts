@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ChatPreview } from '../../chats/models/chat_preview';
-import { ContactRequest } from '../../contacts/models/contact_request';
-import { ContactUser } from '../../contacts/models/contact_user';
+import { ChatPreview } from './chat_preview';
+import { ContactRequest } from './contact_request';
+import { ContactUser } from './contact_user';
 import { ChatMessage, MessageReplyTo } from './chat_message';
 
 /** mulberry32: a small seeded generator, so a failure can be replayed. */

@@ -1,7 +1,7 @@
 process.env.TZ = 'Europe/Moscow';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { configureForTests } from '../../../core/config';
+import { configureForTests } from '../config';
 import { ChatPreview, type ChatPreviewFields } from './chat_preview';
 
 const net = (json: Record<string, unknown>) => ChatPreview.fromJson(json, 'network');

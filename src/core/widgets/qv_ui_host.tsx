@@ -1,0 +1,127 @@
+import { useEffect, useRef, useSyncExternalStore, type CSSProperties, type KeyboardEvent } from 'react';
+import { QV_WEIGHT_HEAVIEST } from '../theme/build_qv_theme';
+import type { QvDialogView, QvUiHost } from './qv_ui';
+
+const ANIMATIONS = `
+@keyframes qv-snack-in { from { transform: translateY(16px); opacity: 0; } to { transform: none; opacity: 1; } }
+@keyframes qv-dialog-in { from { transform: scale(0.94); opacity: 0; } to { transform: none; opacity: 1; } }
+@keyframes qv-barrier-in { from { opacity: 0; } to { opacity: 1; } }
+`;
+
+const snackStyle: CSSProperties = {
+  position: 'fixed',
+  left: 12,
+  right: 12,
+  bottom: 'calc(16px + env(safe-area-inset-bottom))',
+  margin: '0 auto',
+  maxWidth: 560,
+  boxSizing: 'border-box',
+  padding: '14px 18px',
+  borderRadius: 14,
+  background: 'var(--qv-surface)',
+  color: 'var(--qv-text)',
+  border: '1px solid var(--qv-outline)',
+  boxShadow: '0 10px 30px rgba(0, 0, 0, 0.28)',
+  fontSize: 15,
+  lineHeight: 1.35,
+  zIndex: 1100,
+  animation: 'qv-snack-in 180ms ease-out',
+  cursor: 'default',
+};
+
+const barrierStyle: CSSProperties = {
+  position: 'fixed',
+  inset: 0,
+  zIndex: 1000,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: 24,
+  background: 'rgba(0, 0, 0, 0.54)',
+  animation: 'qv-barrier-in 150ms ease-out',
+};
+
+const dialogStyle: CSSProperties = {
+  width: '100%',
+  maxWidth: 400,
+  boxSizing: 'border-box',
+  padding: '24px 24px 18px',
+  borderRadius: 28,
+  background: 'var(--qv-surface)',
+  color: 'var(--qv-text)',
+  boxShadow: '0 24px 60px rgba(0, 0, 0, 0.4)',
+  animation: 'qv-dialog-in 160ms ease-out',
+  outline: 'none',
+};
+
+const actionBase: CSSProperties = {
+  minHeight: 40,
+  padding: '0 18px',
+  borderRadius: 20,
+  border: 'none',
+  font: 'inherit',
+  fontSize: 15,
+  fontWeight: 700,
+  cursor: 'pointer',
+};
+
+function Dialog({ view, onAnswer }: { view: QvDialogView; onAnswer: (yes: boolean) => void }) {
+  const box = useRef<HTMLDivElement>(null);
+  // Focus moves into the dialog when it opens, so Escape and Tab act on it.
+  useEffect(() => box.current?.focus(), []);
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === 'Escape') {
+      e.stopPropagation();
+      onAnswer(false);
+    }
+  };
+  const titleId = `qv-dialog-title-${view.id}`;
+  return (
+    <div style={barrierStyle} data-qv-dialog-barrier onClick={(e) => e.target === e.currentTarget && onAnswer(false)}>
+      <div
+        role={view.kind === 'confirm' ? 'alertdialog' : 'dialog'}
+        aria-modal="true"
+        aria-labelledby={titleId}
+        tabIndex={-1}
+        style={dialogStyle}
+        onKeyDown={onKeyDown}
+        ref={box}
+      >
+        <div id={titleId} style={{ fontSize: 20, fontWeight: QV_WEIGHT_HEAVIEST, lineHeight: 1.25 }}>
+          {view.title}
+        </div>
+        <div style={{ marginTop: 14, fontSize: 15, lineHeight: 1.45, whiteSpace: 'pre-line' }}>{view.message}</div>
+        <div style={{ marginTop: 22, display: 'flex', justifyContent: 'flex-end', gap: 8, flexWrap: 'wrap' }}>
+          {view.cancelText !== null && (
+            <button type="button" style={{ ...actionBase, background: 'transparent', color: 'var(--qv-secondary)' }} onClick={() => onAnswer(false)}>
+              {view.cancelText}
+            </button>
+          )}
+          <button
+            type="button"
+            style={{ ...actionBase, background: 'var(--qv-primary)', color: 'var(--qv-button-fg)' }}
+            onClick={() => onAnswer(true)}
+          >
+            {view.confirmText}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Draws the host's snack bar and dialog over the whole app; mount once at the root. */
+export function QvUiHostView({ host }: { host: QvUiHost }) {
+  const { snack, dialog } = useSyncExternalStore(host.subscribe, host.getSnapshot, host.getSnapshot);
+  return (
+    <>
+      <style>{ANIMATIONS}</style>
+      {dialog && <Dialog key={dialog.id} view={dialog} onAnswer={(yes) => host.answerDialog(dialog.id, yes)} />}
+      {snack && (
+        <div key={snack.id} role="status" aria-live="polite" style={snackStyle} onClick={() => host.dismissSnack(snack.id)}>
+          {snack.text}
+        </div>
+      )}
+    </>
+  );
+}
