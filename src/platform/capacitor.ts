@@ -7,6 +7,9 @@ import { localNotificationsPort } from './local_notifications';
 import { createCapacitorLocalNotifications } from './capacitor/local_notifications';
 import { imageStorePort } from './image_store';
 import { createCapacitorImageStore } from './capacitor/image_store';
+import { imagePickerPort } from './image_picker';
+import { filePickerPort } from './file_picker';
+import { createCapacitorFilePicker, createCapacitorImagePicker } from './capacitor/pickers';
 
 export function installCapacitorPlatform(): void {
   installCapacitorCorePorts();
@@ -14,4 +17,6 @@ export function installCapacitorPlatform(): void {
   pushPort.set(createCapacitorPush());
   localNotificationsPort.set(createCapacitorLocalNotifications());
   imageStorePort.set(createCapacitorImageStore());
+  imagePickerPort.set(createCapacitorImagePicker());
+  filePickerPort.set(createCapacitorFilePicker());
 }

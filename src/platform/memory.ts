@@ -7,6 +7,9 @@ import { pushPort } from './push';
 import { createMemoryPush, type MemoryPush } from './memory/push';
 import { localNotificationsPort } from './local_notifications';
 import { createMemoryLocalNotifications, type MemoryLocalNotifications } from './memory/local_notifications';
+import { imagePickerPort } from './image_picker';
+import { filePickerPort } from './file_picker';
+import { createMemoryFilePicker, createMemoryImagePicker, type MemoryFilePicker, type MemoryImagePicker } from './memory/pickers';
 
 /** The memory adapters with their test controls. */
 export interface MemoryPlatform extends MemoryCorePorts {
@@ -14,6 +17,8 @@ export interface MemoryPlatform extends MemoryCorePorts {
   push: MemoryPush;
   localNotifications: MemoryLocalNotifications;
   imageStore: MemoryImageStore;
+  imagePicker: MemoryImagePicker;
+  filePicker: MemoryFilePicker;
 }
 
 export function installMemoryPlatform(): MemoryPlatform {
@@ -22,11 +27,15 @@ export function installMemoryPlatform(): MemoryPlatform {
     push: createMemoryPush(),
     localNotifications: createMemoryLocalNotifications(),
     imageStore: createMemoryImageStore(),
+    imagePicker: createMemoryImagePicker(),
+    filePicker: createMemoryFilePicker(),
     ...installMemoryCorePorts(),
   };
   preferencesPort.set(p.preferences);
   pushPort.set(p.push);
   localNotificationsPort.set(p.localNotifications);
   imageStorePort.set(p.imageStore);
+  imagePickerPort.set(p.imagePicker);
+  filePickerPort.set(p.filePicker);
   return p;
 }

@@ -7,6 +7,9 @@ import { localNotificationsPort } from './local_notifications';
 import { createWebLocalNotifications } from './web/local_notifications';
 import { imageStorePort } from './image_store';
 import { createWebImageStore } from './web/image_store';
+import { imagePickerPort } from './image_picker';
+import { filePickerPort } from './file_picker';
+import { createWebFilePicker, createWebImagePicker } from './web/pickers';
 
 export function installWebPlatform(): void {
   installWebCorePorts();
@@ -14,4 +17,6 @@ export function installWebPlatform(): void {
   pushPort.set(createWebPush());
   localNotificationsPort.set(createWebLocalNotifications());
   imageStorePort.set(createWebImageStore());
+  imagePickerPort.set(createWebImagePicker());
+  filePickerPort.set(createWebFilePicker());
 }
