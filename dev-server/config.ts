@@ -7,6 +7,8 @@ export interface Settings {
   seedPassword: string;
   testControls: boolean;
   vite: boolean;
+  /** Folder of the built app; absent: dist/ of the repository. */
+  distDir?: string;
 }
 
 const truthy = (v: string | undefined) => !!v && ['1', 'true', 'yes', 'on'].includes(v.trim().toLowerCase());
@@ -42,6 +44,9 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
         break;
       case '--vite':
         s.vite = true;
+        break;
+      case '--dist-dir':
+        s.distDir = value();
         break;
       default:
         throw new Error(`unknown option: ${argv[i]}`);

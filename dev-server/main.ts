@@ -16,6 +16,7 @@ async function main(): Promise<void> {
     seedPassword: settings.seedPassword,
     testControls: settings.testControls,
     vite: settings.vite,
+    distDir: settings.distDir ? path.resolve(settings.distDir) : undefined,
     log: (line) => console.log(`[dev-server] ${line}`),
   });
   console.log(`Quorvel local service: ${service.url}/`);

@@ -1,5 +1,12 @@
+import { EmailVerificationScreen } from '../features/auth/email_verification_screen';
+import { LoginScreen } from '../features/auth/login_screen';
+import { PasswordResetConfirmScreen } from '../features/auth/password_reset_confirm_screen';
+import { PasswordResetRequestScreen } from '../features/auth/password_reset_request_screen';
+import { RegisterScreen } from '../features/auth/register_screen';
+import { ChatListScreen } from '../features/chats/chat_list_screen';
+import { ChatScreen } from '../features/chats/chat_screen';
 import { SplashScreen } from '../features/splash/splash_screen';
-import type { RouteTable } from './navigator/qv_navigator';
+import type { RouteBuilder, RouteTable } from './navigator/qv_navigator';
 import { RoutePlaceholder } from './route_placeholder';
 
 // Screens that come later show a page naming their route until then.
@@ -9,13 +16,13 @@ const placeholder = () => <RoutePlaceholder />;
 export function buildQvRoutes(): RouteTable {
   return {
     '/splash': () => <SplashScreen />,
-    '/login': placeholder,
-    '/register': placeholder,
-    '/email-verification': placeholder,
-    '/password-reset': placeholder,
-    '/password-reset/confirm': placeholder,
-    '/chats': placeholder,
-    '/chat': placeholder,
+    '/login': () => <LoginScreen />,
+    '/register': () => <RegisterScreen />,
+    '/email-verification': () => <EmailVerificationScreen />,
+    '/password-reset': () => <PasswordResetRequestScreen />,
+    '/password-reset/confirm': () => <PasswordResetConfirmScreen />,
+    '/chats': () => <ChatListScreen />,
+    '/chat': () => <ChatScreen />,
     '/profile': placeholder,
     '/settings': placeholder,
     '/contacts': placeholder,
@@ -23,7 +30,16 @@ export function buildQvRoutes(): RouteTable {
   };
 }
 
+// Pages that only development and test builds add (see test_hooks.ts).
+const devRoutes = new Map<string, RouteBuilder>();
+
+export function addDevRoute(name: string, builder: RouteBuilder): void {
+  devRoutes.set(name, builder);
+}
+
 /** A name missing from the table: no caller asks for one, but it must not leave a blank page. */
 export function unknownQvRoute(name: string) {
+  const dev = devRoutes.get(name);
+  if (dev) return dev();
   return <RoutePlaceholder title={name} />;
 }

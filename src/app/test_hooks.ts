@@ -1,4 +1,6 @@
 import { NavigationService } from '../core/services/navigation_service';
+import { setKeyboardInsetOverride } from '../features/chats/chat_screen_dom';
+import { installLookTestRoute } from './look_test_route';
 import { installPushTestHook } from './push_test_hook';
 
 declare global {
@@ -6,6 +8,7 @@ declare global {
     __qvPushRoute?: (name: string, args?: unknown) => void;
     __qvOpenChatFromPush?: (data: Record<string, unknown>) => void;
     __qvRouteStack?: () => string[];
+    __qvSetKeyboardInset?: (inset: number | null) => void;
   }
 }
 
@@ -17,5 +20,7 @@ export function installTestHooks(): void {
   };
   window.__qvOpenChatFromPush = (data) => NavigationService.instance.openChatFromPush(data);
   window.__qvRouteStack = () => nav()?.entries.map((e) => e.name) ?? [];
+  window.__qvSetKeyboardInset = (inset) => setKeyboardInsetOverride(inset);
   installPushTestHook();
+  installLookTestRoute();
 }

@@ -42,7 +42,19 @@ export function QvStateView(props: QvStateViewProps) {
   const badge = compact ? 52 : 62;
   const showAction = Boolean(props.actionLabel) && typeof props.onAction === 'function';
   return (
-    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: '100%', boxSizing: 'border-box', padding: compact ? 16 : 24 }}>
+    // In a space too short for the card, "safe" keeps its top in reach and the box scrolls.
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'safe center',
+        justifyContent: 'safe center',
+        width: '100%',
+        height: '100%',
+        boxSizing: 'border-box',
+        padding: compact ? 16 : 24,
+        overflowY: 'auto',
+      }}
+    >
       <div
         style={{
           width: '100%',
