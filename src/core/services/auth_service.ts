@@ -1,4 +1,5 @@
 import { AuthUser } from '../models/auth_user';
+import { chatMessagesCachePrefix, chatPreviewsCacheKey, usersCacheKey } from './cache_keys';
 import { LoginRequest } from '../models/login_request';
 import { debugLog, maskLogin } from '../utils/debug_log';
 import { ValueNotifier } from '../utils/change_notifier';
@@ -51,8 +52,8 @@ export function authErrorMessage(error: unknown): string {
 /** The per-login caches that a logout removes; the cleanup version stays. */
 export function loginCacheRemovals(login: string): { keys: string[]; prefixes: string[] } {
   return {
-    keys: [`chat_previews:${login}`, `users_cache:${login}`],
-    prefixes: [`chat_messages:${login}:`],
+    keys: [chatPreviewsCacheKey(login), usersCacheKey(login)],
+    prefixes: [chatMessagesCachePrefix(login)],
   };
 }
 

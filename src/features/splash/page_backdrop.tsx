@@ -1,29 +1,26 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { QvGradientBackground } from '../../core/widgets/qv_gradient_background';
 
-const fill: CSSProperties = { position: 'absolute', inset: 0 };
+const frame: CSSProperties = { position: 'absolute', inset: 0, background: 'var(--qv-scaffold)' };
 
-/**
- * The theme's two background gradients under a page. The gradients size
- * themselves in container units, so the outer box is a size container.
- */
+const safeArea: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  paddingTop: 'env(safe-area-inset-top)',
+  paddingBottom: 'env(safe-area-inset-bottom)',
+  paddingLeft: 'env(safe-area-inset-left)',
+  paddingRight: 'env(safe-area-inset-right)',
+};
+
+/** A full page over the theme's background gradients, inside the safe area. */
 export function PageBackdrop({ children }: { children?: ReactNode }) {
   return (
-    <div style={{ ...fill, containerType: 'size', overflow: 'hidden', background: 'var(--qv-scaffold)' }}>
-      <div aria-hidden style={{ ...fill, backgroundImage: 'var(--qv-bg-gradient)' }} />
-      <div aria-hidden style={{ ...fill, backgroundImage: 'var(--qv-bg-overlay)' }} />
-      <div
-        style={{
-          ...fill,
-          display: 'flex',
-          flexDirection: 'column',
-          paddingTop: 'env(safe-area-inset-top)',
-          paddingBottom: 'env(safe-area-inset-bottom)',
-          paddingLeft: 'env(safe-area-inset-left)',
-          paddingRight: 'env(safe-area-inset-right)',
-        }}
-      >
-        {children}
-      </div>
+    <div style={frame}>
+      <QvGradientBackground>
+        <div style={safeArea}>{children}</div>
+      </QvGradientBackground>
     </div>
   );
 }

@@ -1,0 +1,124 @@
+// @vitest-environment jsdom
+import { act } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ChatScreenArgs } from '../../../core/models/chat_screen_args';
+import { renderInto, settle } from '../../../core/widgets/test_render';
+import { memoryPickedFile } from '../../../platform/memory/pickers';
+import { ChatMessage } from '../../messages/models/chat_message';
+import { AttachmentSheetHost } from './attachment_source_sheet';
+import { ComposerController, sharedComposerServices, type ComposerHost } from './composer_controller';
+import { ComposerArea, ComposerFieldHandle } from './composer_view';
+import type { EmojiEntry, EmojiSource } from './emoji_source';
+
+const entry = (unicode: string, annotation: string, skins: [number, string][] = []): EmojiEntry => ({
+  unicode,
+  annotation,
+  skins: new Map(skins),
+});
+
+const fakeSource: EmojiSource = {
+  byGroup: async () => [entry('😀', 'широко улыбается'), entry('👍', 'большой палец вверх', [[5, '👍🏿']])],
+  search: async (q) => (q.includes('кот') ? [entry('🐱', 'морда кошки')] : []),
+  preferredSkinTone: async () => 0,
+  setPreferredSkinTone: async () => undefined,
+};
+
+const host: ComposerHost = {
+  args: new ChatScreenArgs({ chatType: 'dm', target: 'boris', title: 'Борис' }),
+  myLogin: 'anna',
+  messages: [],
+  isShown: true,
+  upsertMessage() {},
+  replaceMessage() {},
+  addSentMessageId() {},
+  publishPreviewUpdateForMessage() {},
+  scheduleMessagesCacheSave() {},
+  refreshSearchResultsIfNeeded() {},
+  scrollToBottom() {},
+};
+
+let unmount: (() => Promise<void>) | null = null;
+afterEach(async () => {
+  await unmount?.();
+  unmount = null;
+});
+
+async function mount() {
+  const field = new ComposerFieldHandle();
+  const sheet = new AttachmentSheetHost();
+  const c = new ComposerController(
+    host,
+    { showSnack() {}, showSnackBar() {}, showAttachmentSourceSheet: () => sheet.show(), focusComposer: () => field.focus(), blurComposer: () => field.blur() },
+    { ...sharedComposerServices(), sendTyping() {} },
+  );
+  const r = await renderInto(<ComposerArea controller={c} field={field} sheet={sheet} emojiSource={fakeSource} />);
+  unmount = r.unmount;
+  const q = (id: string) => r.container.querySelector(`[data-testid="${id}"]`) as HTMLElement | null;
+  return { c, sheet, q, container: r.container };
+}
+
+/** jsdom's selector engine does not match astral characters in attribute values. */
+const emojiButton = (root: HTMLElement, emoji: string) =>
+  [...root.querySelectorAll('[data-emoji]')].find((b) => b.getAttribute('data-emoji') === emoji) ?? null;
+
+const click = (el: Element | null) => act(async () => (el as HTMLElement).click());
+
+describe('ComposerArea', () => {
+  it('shows the reply and edit banners with their texts', async () => {
+    const { c, q } = await mount();
+    await act(async () => c.startReply(new ChatMessage({ id: '1', login: '  ', text: 'вопрос' })));
+    expect(q('reply-banner')?.textContent).toContain('Ответ Сообщение');
+    expect(q('reply-banner')?.textContent).toContain('вопрос');
+    await act(async () => c.startEdit(new ChatMessage({ id: '2', login: 'anna', text: 'моё' })));
+    expect(q('reply-banner')).toBeNull();
+    expect(q('edit-banner')?.textContent).toContain('Редактирование сообщения');
+    expect((q('composer-input') as HTMLTextAreaElement).value).toBe('моё');
+    expect((q('composer-attach') as HTMLButtonElement).disabled).toBe(true);
+    await click(q('edit-banner')!.querySelector('button'));
+    expect(q('edit-banner')).toBeNull();
+  });
+
+  it('picks a file through the sheet and shows the chip with its size', async () => {
+    const { q, container } = await mount();
+    await click(q('composer-attach'));
+    await click([...container.querySelectorAll('[role="dialog"] button')].find((b) => b.textContent === 'Файл')!);
+    const { filePicker } = await import('../../../platform/file_picker');
+    const picker = filePicker() as unknown as { resolve(f: unknown): void };
+    await act(async () => picker.resolve(memoryPickedFile('отчёт.pdf', 'x'.repeat(1536))));
+    await settle();
+    expect(q('pending-attachment')?.textContent).toContain('Файл');
+    expect(q('pending-attachment')?.textContent).toContain('отчёт.pdf');
+    expect(q('pending-attachment')?.textContent).toContain('Размер: 2 KB');
+    expect(q('pending-thumb-fallback')).not.toBeNull();
+    await click(q('pending-attachment')!.querySelector('button[aria-label="Удалить вложение"]'));
+    expect(q('pending-attachment')).toBeNull();
+  });
+
+  it('the emoji panel opens on an empty recent tab, inserts, remembers and searches', async () => {
+    const { c, q, container } = await mount();
+    await click(q('composer-emoji'));
+    await settle();
+    expect(q('emoji-panel')).not.toBeNull();
+    expect(q('emoji-recent-empty')).not.toBeNull();
+    await click(container.querySelector('[role="tab"][title="Смайлики и Эмотиконы"]'));
+    await settle();
+    await click(emojiButton(container, '😀'));
+    expect(c.getSnapshot().text).toBe('😀');
+    await click(container.querySelector('[role="tab"][title="Недавние"]'));
+    expect(emojiButton(container, '😀')).not.toBeNull();
+    await click(container.querySelector('button[aria-label="Стереть"]'));
+    expect(c.getSnapshot().text).toBe('');
+    await click(container.querySelector('button[aria-label="Поиск эмодзи"]'));
+    const search = q('emoji-search') as HTMLInputElement;
+    expect(search.placeholder).toBe('Search');
+    await act(async () => {
+      const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+      setter.call(search, 'кот');
+      search.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    await settle();
+    expect(emojiButton(container, '🐱')).not.toBeNull();
+    await click(q('composer-emoji'));
+    expect(q('emoji-panel')).toBeNull();
+  });
+});

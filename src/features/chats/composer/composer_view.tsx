@@ -1,0 +1,237 @@
+import { useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { argbToCss, withAlpha } from '../../../core/theme/qv_color';
+import { useQvTheme } from '../../../core/theme/qv_theme_context';
+import { AttachmentSourceSheet, type AttachmentSheetHost } from './attachment_source_sheet';
+import { EditComposerPreview, ReplyComposerPreview } from './composer_banners';
+import type { ComposerController } from './composer_controller';
+import { ComposerIcon, ComposerSpinner } from './composer_icons';
+import { composerControls, replyPreviewTextFor } from './composer_rules';
+import { ComposerEmojiPanel } from './emoji_panel';
+import type { EmojiSource } from './emoji_source';
+import { PendingAttachmentPreview } from './pending_attachment_preview';
+
+const LINE_HEIGHT = 20;
+const MAX_LINES = 4;
+
+/** The composer field as the screen's UI reaches it: focus and blur. */
+export class ComposerFieldHandle {
+  element: HTMLTextAreaElement | null = null;
+
+  readonly ref = (el: HTMLTextAreaElement | null): void => {
+    this.element = el;
+  };
+
+  focus(): void {
+    this.element?.focus();
+  }
+
+  blur(): void {
+    this.element?.blur();
+  }
+}
+
+export function ComposerIconButton(props: {
+  tooltip: string;
+  icon: ReactNode;
+  onPressed: (() => void) | null;
+  selected?: boolean;
+  primary?: boolean;
+  testId?: string;
+}) {
+  const theme = useQvTheme();
+  const disabled = props.onPressed === null;
+  let background = 'transparent';
+  let color = argbToCss(theme.mutedTextColor);
+  if (props.primary) {
+    background = argbToCss(disabled ? withAlpha(theme.primary, 110) : theme.primary);
+    color = '#ffffff';
+  } else if (props.selected) {
+    background = argbToCss(withAlpha(theme.secondary, 46));
+    color = argbToCss(theme.secondary);
+  }
+  return (
+    <button
+      type="button"
+      data-testid={props.testId}
+      aria-label={props.tooltip}
+      title={props.tooltip}
+      aria-pressed={props.selected ?? undefined}
+      disabled={disabled}
+      onMouseDown={(e) => e.preventDefault()}
+      onClick={() => props.onPressed?.()}
+      style={{
+        flex: 'none',
+        width: 40,
+        height: 40,
+        display: 'grid',
+        placeItems: 'center',
+        padding: 0,
+        border: 'none',
+        borderRadius: 20,
+        background,
+        color,
+        opacity: disabled && !props.primary ? 0.45 : 1,
+        cursor: disabled ? 'default' : 'pointer',
+      }}
+    >
+      {props.icon}
+    </button>
+  );
+}
+
+export interface ComposerProps {
+  controller: ComposerController;
+  field: ComposerFieldHandle;
+  /** The field's focus, for the screen's keyboard handling. */
+  onFocusChange?: (focused: boolean) => void;
+  emojiSource?: EmojiSource;
+}
+
+/** The emoji panel, the pending attachment and the frosted bar. */
+export function Composer(props: ComposerProps) {
+  const { controller, field } = props;
+  const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const theme = useQvTheme();
+  const textarea = useRef<HTMLTextAreaElement | null>(null);
+  const controls = composerControls({ sending: s.sending, uploadingAttachment: s.uploadingAttachment, isEditing: s.editingMessage !== null });
+
+  // The controller moved the caret itself (emoji, edit start, clearing): put it into the field.
+  useLayoutEffect(() => {
+    const el = textarea.current;
+    if (!el || s.selectionSeq === 0) return;
+    el.setSelectionRange(s.selection.start, s.selection.end);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [s.selectionSeq]);
+
+  // One to four lines, growing with the text.
+  useLayoutEffect(() => {
+    const el = textarea.current;
+    if (!el) return;
+    el.style.height = 'auto';
+    el.style.height = `${Math.min(el.scrollHeight, LINE_HEIGHT * MAX_LINES + 16)}px`;
+  }, [s.text]);
+
+  const muted = argbToCss(theme.mutedTextColor);
+  const barStyle: CSSProperties = {
+    display: 'flex',
+    alignItems: 'flex-end',
+    gap: 2,
+    padding: 4,
+    borderRadius: 26,
+    background: argbToCss(withAlpha(theme.bottomBarColor, theme.isDark ? 200 : 215)),
+    border: `1px solid ${argbToCss(theme.outlineColor)}`,
+    backdropFilter: 'blur(18px) saturate(1.2)',
+    WebkitBackdropFilter: 'blur(18px) saturate(1.2)',
+    boxShadow: theme.isDark ? '0 8px 24px rgba(0, 0, 0, 0.35)' : '0 8px 24px rgba(40, 50, 90, 0.12)',
+  };
+
+  return (
+    <div data-testid="composer" style={{ display: 'flex', flexDirection: 'column' }}>
+      {s.emojiPanelOpen && (
+        <ComposerEmojiPanel
+          source={props.emojiSource}
+          onEmojiSelected={(emoji) => controller.insertComposerEmoji(emoji)}
+          onBackspace={() => controller.deleteComposerCharacterBeforeCursor()}
+        />
+      )}
+      {s.pendingAttachment && (
+        <PendingAttachmentPreview
+          attachment={s.pendingAttachment}
+          uploading={s.uploadingAttachment}
+          onRemove={() => controller.removePendingAttachment()}
+        />
+      )}
+      <div style={barStyle}>
+        <ComposerIconButton
+          testId="composer-attach"
+          tooltip="Прикрепить файл"
+          icon={controls.attachSpinner ? <ComposerSpinner color={argbToCss(theme.secondary)} /> : <ComposerIcon name="plus" />}
+          onPressed={controls.attachEnabled ? () => void controller.pickAttachment() : null}
+        />
+        <ComposerIconButton
+          testId="composer-emoji"
+          tooltip="Эмодзи"
+          icon={<ComposerIcon name="emoji" />}
+          selected={s.emojiPanelOpen}
+          onPressed={controls.emojiEnabled ? () => controller.toggleEmojiPanel() : null}
+        />
+        <textarea
+          ref={(el) => {
+            textarea.current = el;
+            field.ref(el);
+          }}
+          data-testid="composer-input"
+          rows={1}
+          value={s.text}
+          placeholder="Сообщение"
+          disabled={!controls.fieldEnabled}
+          autoCapitalize="sentences"
+          autoCorrect="on"
+          spellCheck
+          enterKeyHint="send"
+          onChange={(e) => controller.handleTextChanged(e.target.value, { start: e.target.selectionStart, end: e.target.selectionEnd })}
+          onSelect={(e) => controller.handleSelectionChanged({ start: e.currentTarget.selectionStart, end: e.currentTarget.selectionEnd })}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
+              e.preventDefault();
+              void controller.send();
+            }
+          }}
+          onFocus={() => {
+            controller.handleInputFocusChanged(true);
+            props.onFocusChange?.(true);
+          }}
+          onBlur={() => props.onFocusChange?.(false)}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            boxSizing: 'border-box',
+            minHeight: 40,
+            margin: 0,
+            padding: '10px 6px',
+            border: 'none',
+            outline: 'none',
+            resize: 'none',
+            background: 'transparent',
+            color: argbToCss(theme.textColor),
+            caretColor: argbToCss(theme.secondary),
+            font: 'inherit',
+            fontSize: 16,
+            lineHeight: `${LINE_HEIGHT}px`,
+            overflowY: 'auto',
+            opacity: controls.fieldEnabled ? 1 : 0.6,
+            ['--qv-placeholder' as string]: muted,
+          }}
+        />
+        <ComposerIconButton
+          testId="composer-send"
+          tooltip="Отправить"
+          primary
+          icon={controls.sendSpinner ? <ComposerSpinner color="#ffffff" /> : <ComposerIcon name="send" />}
+          onPressed={controls.sendEnabled ? () => void controller.send() : null}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** The reply and edit banners above the composer, the composer, and the source sheet. */
+export function ComposerArea(props: ComposerProps & { sheet: AttachmentSheetHost }) {
+  const { controller } = props;
+  const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  return (
+    <div data-testid="composer-area" style={{ display: 'flex', flexDirection: 'column' }}>
+      <style>{`[data-testid="composer-input"]::placeholder { color: var(--qv-placeholder); opacity: 1; }`}</style>
+      {s.replyTarget && (
+        <ReplyComposerPreview
+          message={s.replyTarget}
+          previewText={replyPreviewTextFor(s.replyTarget)}
+          onCancel={() => controller.cancelReply()}
+        />
+      )}
+      {s.editingMessage && <EditComposerPreview message={s.editingMessage} onCancel={() => controller.cancelEdit()} />}
+      <Composer {...props} />
+      <AttachmentSourceSheet host={props.sheet} />
+    </div>
+  );
+}
