@@ -233,3 +233,9 @@ export function safeChatLogName(name: string): string {
   if (t === 'general' || t === '#general') return '#general';
   return t.length > 18 ? `${t.slice(0, 18)}...` : t;
 }
+
+/** The decode size of the pre-cached avatars: 52 logical pixels, clamped to 128-192 device pixels. */
+export function avatarPrecacheSize(devicePixelRatio: number): number {
+  const ratio = Number.isFinite(devicePixelRatio) && devicePixelRatio > 0 ? devicePixelRatio : 1;
+  return Math.min(192, Math.max(128, Math.round(ratio * 52)));
+}

@@ -1,0 +1,40 @@
+/**
+ * Fetches and decodes the avatars of the first rows ahead of display, one
+ * every 24 ms, so the list's first frame after a refresh shows pictures.
+ */
+import { QvImageCache } from '../../../core/services/qv_image_cache';
+import { avatarPrecacheSize } from './chat_list_rules';
+
+const GAP_MS = 24;
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+async function decodeOne(url: string, size: number): Promise<void> {
+  QvImageCache.trackLookup(url, 'avatar');
+  const known = await QvImageCache.cachedFile(url, 'avatar');
+  const file = known ?? (await QvImageCache.download(url));
+  try {
+    const img = new Image(size, size);
+    img.decoding = 'async';
+    img.src = file.url;
+    await img.decode();
+  } finally {
+    // A fresh download belongs to us; a known file stays with the cache.
+    if (!known) file.release();
+  }
+}
+
+export async function precacheAvatarUrls(urls: readonly string[], isStillShown: () => boolean): Promise<void> {
+  const size = avatarPrecacheSize(typeof window !== 'undefined' ? window.devicePixelRatio : 1);
+  for (const url of urls) {
+    if (!isStillShown()) return;
+    try {
+      await decodeOne(url, size);
+    } catch {
+      // A picture that cannot be fetched is drawn with its letter instead.
+    }
+    await pause(GAP_MS);
+  }
+}

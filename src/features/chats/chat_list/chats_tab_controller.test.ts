@@ -1,0 +1,420 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ValueNotifier } from '../../../core/utils/change_notifier';
+import { ChatsTabController, LOAD_FAILED_TEXT } from './chats_tab_controller';
+import { at, authUser, deferred, FakeChatsServices, FakeChatsUi, row, user } from './chat_list_test_support';
+
+const general = row({ chatType: 'group', target: 'general', title: 'Общий чат', lastActivityAt: at(1) });
+const boris = row({ target: 'boris', title: 'boris', lastActivityAt: at(20) });
+const vera = row({ target: 'vera', title: 'vera', lastActivityAt: at(10) });
+
+interface Harness {
+  services: FakeChatsServices;
+  ui: FakeChatsUi;
+  visibility: ValueNotifier<boolean>;
+  controller: ChatsTabController;
+  redraws: () => number;
+}
+
+let harness: Harness | null = null;
+
+function setUp(configure: (s: FakeChatsServices) => void = () => {}, visible = true): Harness {
+  const services = new FakeChatsServices();
+  services.serverRows = async () => [general, boris, vera];
+  services.serverUsers = async () => [user({ login: 'boris', displayName: 'Борис' })];
+  configure(services);
+  const ui = new FakeChatsUi();
+  const visibility = new ValueNotifier(visible);
+  const controller = new ChatsTabController({ visibility, services, ui });
+  let count = 0;
+  controller.subscribe(() => count++);
+  controller.start();
+  harness = { services, ui, visibility, controller, redraws: () => count };
+  return harness;
+}
+
+/** Lets the start settle: cache step, first refresh, their awaits. */
+async function settle(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(at(30));
+});
+
+afterEach(() => {
+  harness?.controller.dispose();
+  harness = null;
+  vi.useRealTimers();
+});
+
+describe('start', () => {
+  it('shows the server rows in order after the first refresh and finishes loading', async () => {
+    const h = setUp();
+    expect(h.controller.getSnapshot().loading).toBe(true);
+    await settle();
+    const snap = h.controller.getSnapshot();
+    expect(snap.loading).toBe(false);
+    expect(snap.chats.map((r) => r.target)).toEqual(['general', 'boris', 'vera']);
+    expect(snap.usersByLogin.get('boris')?.displayName).toBe('Борис');
+    expect(h.services.previewRequests).toBe(1);
+    expect(h.services.socket.connectCalls).toEqual([{ login: 'anna', reason: undefined }]);
+    expect(h.services.previewCacheWrites).toHaveLength(1);
+    expect(h.services.userCacheWrites).toHaveLength(1);
+  });
+
+  it('sends a user whose e-mail is known unverified to the verification screen without a request', async () => {
+    const h = setUp((s) => {
+      s.me = authUser('vera', false);
+    });
+    await settle();
+    expect(h.ui.replacedWith).toEqual(['/email-verification']);
+    expect(h.services.previewRequests).toBe(0);
+    expect(h.services.userRequests).toBe(0);
+  });
+
+  it('does not show cached direct rows without cached users: loading stays until the refresh', async () => {
+    const rows = deferred<typeof general[]>();
+    const h = setUp((s) => {
+      s.cachedRows = [general, boris];
+      s.serverRows = () => rows.promise;
+    });
+    await settle();
+    expect(h.controller.getSnapshot().chats).toEqual([]);
+    expect(h.controller.getSnapshot().loading).toBe(true);
+    rows.resolve([general, boris]);
+    await settle();
+    expect(h.controller.getSnapshot().chats.map((r) => r.target)).toEqual(['general', 'boris']);
+    expect(h.controller.getSnapshot().loading).toBe(false);
+  });
+
+  it('shows cached group rows at once, before the server answers', async () => {
+    const rows = deferred<typeof general[]>();
+    const h = setUp((s) => {
+      s.cachedRows = [general];
+      s.serverRows = () => rows.promise;
+    });
+    await settle();
+    expect(h.controller.getSnapshot().chats).toEqual([general]);
+    expect(h.controller.getSnapshot().loading).toBe(false);
+    rows.resolve([general]);
+    await settle();
+  });
+
+  it('flushes a pending notification tap after the first frame and after the first load', async () => {
+    const h = setUp();
+    await settle();
+    expect(h.services.flushes).toBe(1);
+    h.ui.runFrame();
+    expect(h.services.flushes).toBe(2);
+  });
+});
+
+describe('quiet refresh', () => {
+  const ask = (h: Harness) => h.services.socket.chatPreviewsUpdatedStream.publish({});
+
+  it('collapses three requests within 200 ms into one refresh 220 ms after the last', async () => {
+    const h = setUp();
+    await settle();
+    const before = h.services.previewRequests;
+    ask(h);
+    await vi.advanceTimersByTimeAsync(100);
+    ask(h);
+    await vi.advanceTimersByTimeAsync(100);
+    ask(h);
+    await vi.advanceTimersByTimeAsync(219);
+    expect(h.services.previewRequests).toBe(before);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.services.previewRequests).toBe(before + 1);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h.services.previewRequests).toBe(before + 1);
+  });
+
+  it('runs exactly one follow-up for requests made while a refresh runs', async () => {
+    const h = setUp();
+    await settle();
+    const slow = deferred<typeof general[]>();
+    h.services.serverRows = () => slow.promise;
+    ask(h);
+    await vi.advanceTimersByTimeAsync(220);
+    expect(h.services.previewRequests).toBe(2);
+    // Two more asks while the second refresh is still waiting for the server.
+    ask(h);
+    await vi.advanceTimersByTimeAsync(220);
+    ask(h);
+    await vi.advanceTimersByTimeAsync(220);
+    expect(h.services.previewRequests).toBe(2);
+    h.services.serverRows = async () => [general, boris, vera];
+    slow.resolve([general, boris, vera]);
+    await vi.advanceTimersByTimeAsync(219);
+    expect(h.services.previewRequests).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.services.previewRequests).toBe(3);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h.services.previewRequests).toBe(3);
+  });
+
+  it('sends nothing while hidden and refreshes once 220 ms after the page shows', async () => {
+    const h = setUp();
+    await settle();
+    const before = h.services.previewRequests;
+    h.visibility.value = false;
+    ask(h);
+    ask(h);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.services.previewRequests).toBe(before);
+    expect(h.controller.refreshPendingWhileHidden).toBe(true);
+    h.visibility.value = true;
+    await vi.advanceTimersByTimeAsync(219);
+    expect(h.services.previewRequests).toBe(before);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.services.previewRequests).toBe(before + 1);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h.services.previewRequests).toBe(before + 1);
+  });
+
+  it('neither redraws nor writes a cache when the server brings exactly what is shown', async () => {
+    const h = setUp((s) => {
+      s.socket.currentOnlineUsers = new Set(['boris']);
+    });
+    await settle();
+    // The 350 ms copy of the online set that the first load may ask for.
+    await vi.advanceTimersByTimeAsync(1000);
+    const redraws = h.redraws();
+    const writes = h.services.previewCacheWrites.length;
+    const userWrites = h.services.userCacheWrites.length;
+    const shown = h.controller.getSnapshot();
+    // The same content in new objects, as a real reply gives.
+    h.services.serverRows = async () => [general, boris, vera].map((r) => r.copyWith({}));
+    ask(h);
+    await vi.advanceTimersByTimeAsync(220);
+    expect(h.services.previewRequests).toBe(2);
+    expect(h.redraws()).toBe(redraws);
+    expect(h.services.previewCacheWrites).toHaveLength(writes);
+    expect(h.services.userCacheWrites).toHaveLength(userWrites);
+    expect(h.controller.getSnapshot()).toBe(shown);
+  });
+
+  it('redraws and rewrites the cache when a row changed', async () => {
+    const h = setUp();
+    await settle();
+    const writes = h.services.previewCacheWrites.length;
+    h.services.serverRows = async () => [general, boris.copyWith({ lastMessage: 'новое', lastActivityAt: at(29) }), vera];
+    ask(h);
+    await vi.advanceTimersByTimeAsync(220);
+    expect(h.controller.getSnapshot().chats[1].lastMessage).toBe('новое');
+    expect(h.services.previewCacheWrites).toHaveLength(writes + 1);
+  });
+
+  it('reloads the users at most once a minute unless contacts changed', async () => {
+    const h = setUp();
+    await settle();
+    expect(h.services.userRequests).toBe(1);
+    await vi.advanceTimersByTimeAsync(30_000);
+    ask(h);
+    await vi.advanceTimersByTimeAsync(220);
+    expect(h.services.previewRequests).toBe(2);
+    expect(h.services.userRequests).toBe(1);
+    h.services.socket.contactsUpdatedStream.publish({});
+    await vi.advanceTimersByTimeAsync(220);
+    expect(h.services.userRequests).toBe(2);
+    expect(h.services.socket.refreshPresenceCalls).toEqual([undefined]);
+    await vi.advanceTimersByTimeAsync(61_000);
+    ask(h);
+    await vi.advanceTimersByTimeAsync(220);
+    expect(h.services.userRequests).toBe(3);
+  });
+
+  it('keeps the known users when the users load fails', async () => {
+    const h = setUp();
+    await settle();
+    h.services.serverUsers = async () => {
+      throw new Error('down');
+    };
+    h.services.socket.contactsUpdatedStream.publish({});
+    await vi.advanceTimersByTimeAsync(220);
+    expect(h.controller.getSnapshot().usersByLogin.get('boris')?.displayName).toBe('Борис');
+    expect(h.controller.getSnapshot().lastError).toBeNull();
+  });
+});
+
+describe('failures', () => {
+  it('a quiet refresh that fails keeps the rows and shows nothing', async () => {
+    const h = setUp();
+    await settle();
+    h.services.serverRows = async () => {
+      throw new Error('offline');
+    };
+    h.services.socket.chatPreviewsUpdatedStream.publish({});
+    await vi.advanceTimersByTimeAsync(220);
+    expect(h.ui.snacks).toEqual([]);
+    expect(h.controller.getSnapshot().chats).toHaveLength(3);
+    expect(h.controller.getSnapshot().lastError).toBeNull();
+  });
+
+  it('a retry that fails while rows are shown keeps them and shows the snack', async () => {
+    const h = setUp();
+    await settle();
+    h.services.serverRows = async () => {
+      throw new Error('offline');
+    };
+    await h.controller.refresh({ silent: false });
+    expect(h.ui.snacks).toEqual([LOAD_FAILED_TEXT]);
+    expect(h.controller.getSnapshot().chats).toHaveLength(3);
+  });
+
+  it('a failed first load leaves an empty list without an error until a retry fails', async () => {
+    const h = setUp((s) => {
+      s.serverRows = async () => {
+        throw new Error('offline');
+      };
+    });
+    await settle();
+    expect(h.controller.getSnapshot().loading).toBe(false);
+    expect(h.controller.getSnapshot().lastError).toBeNull();
+    await h.controller.refresh({ silent: false });
+    expect((h.controller.getSnapshot().lastError as Error).message).toBe('offline');
+    expect(h.ui.snacks).toEqual([]);
+    // A retry clears the error at its start, and the page reads it as running.
+    const slow = deferred<typeof general[]>();
+    h.services.serverRows = () => slow.promise;
+    const retry = h.controller.refresh({ silent: false });
+    expect(h.controller.getSnapshot().lastError).toBeNull();
+    expect(h.controller.getSnapshot().refreshing).toBe(true);
+    slow.resolve([general]);
+    await retry;
+    expect(h.controller.getSnapshot().chats).toEqual([general]);
+    expect(h.controller.getSnapshot().refreshing).toBe(false);
+  });
+});
+
+describe('foreground and disposal', () => {
+  it('on return to the foreground while hidden reconnects and refreshes presence, and refreshes the list only when shown', async () => {
+    const h = setUp();
+    await settle();
+    h.visibility.value = false;
+    const before = h.services.previewRequests;
+    h.services.fireAppState(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.services.socket.connectCalls.at(-1)).toEqual({ login: 'anna', reason: 'resume' });
+    expect(h.services.socket.refreshPresenceCalls).toEqual(['resume']);
+    expect(h.services.previewRequests).toBe(before);
+    h.visibility.value = true;
+    await vi.advanceTimersByTimeAsync(220);
+    expect(h.services.previewRequests).toBe(before + 1);
+  });
+
+  it('after disposal nothing runs and no listener stays behind', async () => {
+    const h = setUp();
+    await settle();
+    const redraws = h.redraws();
+    h.controller.dispose();
+    h.services.socket.chatPreviewsUpdatedStream.publish({});
+    h.visibility.value = false;
+    h.visibility.value = true;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.services.previewRequests).toBe(1);
+    expect(h.redraws()).toBe(redraws);
+    expect(h.services.socket.chatPreviewsUpdatedStream.hasListeners).toBe(false);
+    expect(h.services.muteSettings.listenerCount).toBe(0);
+    expect(h.visibility.hasListeners).toBe(false);
+  });
+
+  it('opening a row marks it read at once', async () => {
+    const h = setUp((s) => {
+      s.serverRows = async () => [general, boris.copyWith({ hasUnread: true, unreadCount: 3 })];
+    });
+    await settle();
+    h.controller.clearUnreadForPreview(h.controller.getSnapshot().chats[1]);
+    const opened = h.controller.getSnapshot().chats[1];
+    expect([opened.hasUnread, opened.unreadCount]).toEqual([false, 0]);
+  });
+});
+
+describe('realtime and local updates', () => {
+  const newMessage = (target: string, id: string, text: string, minute: number) => ({
+    message: { id, chatType: 'dm', target, text, createdAt: at(minute).toISOString() },
+  });
+
+  it('a message from a peer lifts the chat to the top with an unread mark, and the next snapshot keeps it', async () => {
+    const h = setUp();
+    await settle();
+    h.services.socket.newMessageStream.publish(newMessage('anna__vera', 'v9', 'как дела?', 29));
+    await vi.advanceTimersByTimeAsync(0);
+    const rows = h.controller.getSnapshot().chats;
+    expect(rows.map((r) => r.target)).toEqual(['general', 'vera', 'boris']);
+    expect([rows[1].lastMessage, rows[1].hasUnread]).toEqual(['как дела?', true]);
+    // The refresh 220 ms later brings the older server row: the local activity stays on top of it.
+    await vi.advanceTimersByTimeAsync(220);
+    const after = h.controller.getSnapshot().chats[1];
+    expect([after.target, after.lastMessage, after.hasUnread]).toEqual(['vera', 'как дела?', true]);
+  });
+
+  it('a message in the open chat leaves its row read', async () => {
+    const h = setUp();
+    await settle();
+    h.services.activeChat = { chatType: 'dm', target: 'anna__vera' };
+    h.services.socket.newMessageStream.publish(newMessage('anna__vera', 'v9', 'тут', 29));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(h.controller.getSnapshot().chats[1].hasUnread).toBe(false);
+  });
+
+  it('an edit or deletion in a chat that is not open keeps its unread mark and count', async () => {
+    const h = setUp((s) => {
+      s.serverRows = async () => [general, boris.copyWith({ hasUnread: true, unreadCount: 3, lastMessageId: 'b1' }), vera];
+    });
+    await settle();
+    h.services.socket.messageUpdatedStream.publish({
+      message: { id: 'b1', chatType: 'dm', target: 'anna__boris', sender: 'boris', text: 'исправлено', createdAt: at(20).toISOString() },
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    let b = h.controller.getSnapshot().chats[1];
+    expect([b.lastMessage, b.hasUnread, b.unreadCount]).toEqual(['исправлено', true, 3]);
+    h.services.socket.messagesDeletedStream.publish({ chatType: 'dm', target: 'anna__boris', messageId: 'b1' });
+    await vi.advanceTimersByTimeAsync(0);
+    b = h.controller.getSnapshot().chats[1];
+    expect([b.lastMessage, b.hasUnread, b.unreadCount]).toEqual(['Сообщение удалено', true, 3]);
+    expect(b.lastActivityAt).toEqual(at(20));
+  });
+
+  it('a deletion of another message changes no row', async () => {
+    const h = setUp((s) => {
+      s.serverRows = async () => [general, boris.copyWith({ lastMessageId: 'b1' }), vera];
+    });
+    await settle();
+    const before = h.controller.getSnapshot().chats;
+    h.services.socket.messagesDeletedStream.publish({ chatType: 'dm', target: 'anna__boris', messageId: 'b0' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.controller.getSnapshot().chats).toBe(before);
+  });
+
+  it('an own send from the conversation shows at once, read, and is cached; no refresh of its own', async () => {
+    const h = setUp();
+    await settle();
+    const requests = h.services.previewRequests;
+    const writes = h.services.previewCacheWrites.length;
+    h.services.previewUpdatesStream.publish({
+      chatType: 'dm', target: 'anna__vera', previewText: 'моё', activityAt: at(29), source: 'send',
+      messageId: 'v10', incrementUnread: true, replacePreview: false, hasDeleted: false,
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    const v = h.controller.getSnapshot().chats[1];
+    expect([v.target, v.lastMessage, v.hasUnread]).toEqual(['vera', 'моё', false]);
+    expect(h.services.previewCacheWrites).toHaveLength(writes + 1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.services.previewRequests).toBe(requests);
+  });
+
+  it('while hidden, updates are applied and cached without a redraw, and shown when the page returns', async () => {
+    const h = setUp();
+    await settle();
+    h.visibility.value = false;
+    const redraws = h.redraws();
+    h.services.socket.newMessageStream.publish(newMessage('anna__vera', 'v9', 'пока скрыто', 29));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.redraws()).toBe(redraws);
+    expect(h.services.previewCacheWrites.at(-1)?.[1].lastMessage).toBe('пока скрыто');
+    h.visibility.value = true;
+    expect(h.controller.getSnapshot().chats[1].lastMessage).toBe('пока скрыто');
+  });
+});

@@ -1,0 +1,97 @@
+/**
+ * What the chats page reaches outside itself: the services it calls (the
+ * shared instances in the app, fakes in tests) and the UI it drives.
+ */
+import type { AuthUser } from '../../../core/models/auth_user';
+import type { ChatPreview } from '../../../core/models/chat_preview';
+import type { ContactUser } from '../../../core/models/contact_user';
+import type { PresenceInfo } from '../../../core/models/presence_info';
+import { AppStateService } from '../../../core/services/app_state_service';
+import { AuthService } from '../../../core/services/auth_service';
+import { ChatNotificationSettingsService, type ChatNotificationSettings } from '../../../core/services/chat_notification_settings_service';
+import type { ChatPreviewLocalUpdate } from '../../../core/services/chat_preview_local_update';
+import { ChatService } from '../../../core/services/chat_service';
+import { ContactService } from '../../../core/services/contact_service';
+import { NavigationService } from '../../../core/services/navigation_service';
+import { SocketService, type PresenceState, type SocketPayload, type StreamView } from '../../../core/services/socket_service';
+import { lifecyclePort } from '../../../platform/lifecycle';
+
+/** The part of the realtime service the chat list uses. */
+export interface ChatListSocket {
+  connect(login: string, options?: { reason?: string }): Promise<void>;
+  refreshPresence(options?: { reason?: string }): void;
+  readonly currentOnlineUsers: ReadonlySet<string>;
+  readonly currentPresenceState: PresenceState;
+  presenceInfoFor(login: string): PresenceInfo | null;
+  localLastSeenFor(login: string): Date | null;
+  loadPresenceLastSeen(): Promise<void>;
+  readonly newMessageStream: StreamView<SocketPayload>;
+  readonly chatPreviewsUpdatedStream: StreamView<SocketPayload>;
+  readonly messagesStatusUpdatedStream: StreamView<SocketPayload>;
+  readonly messageUpdatedStream: StreamView<SocketPayload>;
+  readonly messagesDeletedStream: StreamView<SocketPayload>;
+  readonly contactsUpdatedStream: StreamView<SocketPayload>;
+  readonly onlineUsersStream: StreamView<ReadonlySet<string>>;
+  readonly presenceStateStream: StreamView<PresenceState>;
+}
+
+/** The per-chat mute flags as the rows read them. */
+export interface ChatListMuteSettings {
+  load(): Promise<void>;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+  cachedForChat(chatType: string, ownLogin: string, target: string): ChatNotificationSettings;
+}
+
+export interface ChatsTabServices {
+  currentUser(): AuthUser | null;
+  getChatPreviews(): Promise<ChatPreview[]>;
+  getCachedChatPreviews(login: string): Promise<ChatPreview[]>;
+  cacheChatPreviews(login: string, rows: readonly ChatPreview[]): Promise<void>;
+  getUsers(): Promise<ContactUser[]>;
+  getCachedUsers(login: string): Promise<ContactUser[]>;
+  cacheUsers(login: string, users: readonly ContactUser[]): Promise<void>;
+  readonly previewUpdatesStream: StreamView<ChatPreviewLocalUpdate>;
+  readonly socket: ChatListSocket;
+  readonly muteSettings: ChatListMuteSettings;
+  isActiveChat(chatType: string, currentLogin: string, target: string): boolean;
+  flushPendingPushNavigation(): void;
+  /** Registers for the app's foreground changes; returns the unsubscribe. */
+  onAppStateChange(listener: (resumed: boolean) => void): () => void;
+}
+
+/** What the chats page asks of its view. */
+export interface ChatsTabUi {
+  showSnack(text: string, durationMs: number): void;
+  /** Replaces the route on top of the navigator. */
+  replaceRoute(name: string): void;
+  /** Runs once after the next frame is drawn. */
+  afterNextFrame(run: () => void): void;
+  /** Decodes the avatar pictures of the first rows ahead of display. */
+  precacheAvatars(urls: readonly string[], isStillShown: () => boolean): void;
+}
+
+/** The shared service instances. */
+export function appChatsTabServices(): ChatsTabServices {
+  return {
+    currentUser: () => AuthService.instance.currentUser,
+    getChatPreviews: () => ChatService.instance.getChatPreviews(),
+    getCachedChatPreviews: (login) => ChatService.instance.getCachedChatPreviews(login),
+    cacheChatPreviews: (login, rows) => ChatService.instance.cacheChatPreviews(login, rows),
+    getUsers: () => ContactService.instance.getUsers(),
+    getCachedUsers: (login) => ContactService.instance.getCachedUsers(login),
+    cacheUsers: (login, users) => ContactService.instance.cacheUsers(login, users),
+    get previewUpdatesStream() {
+      return ChatService.instance.previewUpdatesStream;
+    },
+    get socket() {
+      return SocketService.instance;
+    },
+    get muteSettings() {
+      return ChatNotificationSettingsService.instance;
+    },
+    isActiveChat: (chatType, login, target) => AppStateService.instance.isActiveChat(chatType, login, target),
+    flushPendingPushNavigation: () => NavigationService.instance.flushPendingPushNavigation(),
+    onAppStateChange: (listener) => (lifecyclePort.isInstalled() ? lifecyclePort.get().onAppStateChange(listener) : () => {}),
+  };
+}

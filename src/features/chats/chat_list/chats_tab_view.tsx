@@ -1,0 +1,231 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { ChatPreview } from '../../../core/models/chat_preview';
+import { useNavigator } from '../../../core/navigation/route_context';
+import { QV_WEIGHT_HEAVIEST } from '../../../core/theme/build_qv_theme';
+import { argbToCss, withAlpha } from '../../../core/theme/qv_color';
+import { useQvTheme } from '../../../core/theme/qv_theme_context';
+import { QvStateView } from '../../../core/widgets/qv_state_view';
+import { QvUiHost } from '../../../core/widgets/qv_ui';
+import type { ValueNotifier } from '../../../core/utils/change_notifier';
+import { precacheAvatarUrls } from './avatar_precache';
+import { ChatListIcon } from './chat_list_icons';
+import { buildChatRowView, chatScreenArgsForRow, type ChatRowView } from './chat_list_row';
+import { ChatPreviewTile } from './chat_preview_tile';
+import { ChatsTabController, type ChatsTabSnapshot } from './chats_tab_controller';
+import { appChatsTabServices, type ChatsTabServices, type ChatsTabUi } from './chats_tab_ports';
+import { usePageController } from './use_page_controller';
+
+/** Room left under the last row for the shell's floating bottom bar. */
+export const LIST_BOTTOM_SPACE = 96;
+const ROW_ESTIMATE = 68;
+const CACHE_EXTENT_PX = 360;
+
+export interface ChatsTabProps {
+  visibility: ValueNotifier<boolean>;
+  /** The header's avatar button. */
+  onOpenProfile: () => void;
+  /** The header's avatar button as the shell draws it. */
+  avatarButton: (onTap: () => void) => ReactNode;
+  /** Tests and the benchmark hand in their own services. */
+  services?: ChatsTabServices;
+}
+
+function afterNextFrame(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
+/** The controller of the page, created when the page mounts and disposed when it leaves. */
+function useChatsTabController(props: ChatsTabProps): ChatsTabController | null {
+  const nav = useNavigator();
+  const { visibility, services } = props;
+  const controller = usePageController(() => {
+    const ui: ChatsTabUi = {
+      showSnack: (text) => QvUiHost.instance.showSnack(text),
+      replaceRoute: (name) => void nav.replace(name),
+      afterNextFrame,
+      precacheAvatars: (urls, isShown) => void precacheAvatarUrls(urls, isShown),
+    };
+    return new ChatsTabController({ visibility, services: services ?? appChatsTabServices(), ui });
+  });
+  useEffect(() => {
+    controller?.setVisibility(visibility);
+  }, [controller, visibility]);
+  return controller;
+}
+
+/** The chats page of the home shell. */
+export function ChatsTab(props: ChatsTabProps) {
+  const controller = useChatsTabController(props);
+  if (!controller) return null;
+  return <ChatsTabPage controller={controller} {...props} />;
+}
+
+function ChatsTabPage(props: ChatsTabProps & { controller: ChatsTabController }) {
+  const { controller } = props;
+  const snap = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  useEffect(() => controller.noteBuild());
+  // Hidden: nothing new is computed; the page drawn last stays as it was (its scroll position too).
+  const shown = snap.visible ? snap : controller.lastVisibleSnapshot;
+  const { onOpenProfile, avatarButton } = props;
+  return useMemo(
+    () =>
+      shown ? (
+        <VisibleChatsPage controller={controller} snap={shown} onOpenProfile={onOpenProfile} avatarButton={avatarButton} />
+      ) : null,
+    [controller, shown, onOpenProfile, avatarButton],
+  );
+}
+
+function VisibleChatsPage(props: {
+  controller: ChatsTabController;
+  snap: ChatsTabSnapshot;
+  onOpenProfile: () => void;
+  avatarButton: (onTap: () => void) => ReactNode;
+}) {
+  const { controller, snap } = props;
+  const theme = useQvTheme();
+  const scrollRef = useRef<HTMLDivElement>(null);
+  return (
+    <div
+      ref={scrollRef}
+      className="qv-chats-scroll"
+      data-testid="chats-page"
+      style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain', WebkitOverflowScrolling: 'touch' }}
+    >
+      <div style={{ minHeight: 'calc(100% + 1px)', display: 'flex', flexDirection: 'column' }}>
+        <header style={{ display: 'flex', alignItems: 'center', padding: '14px 16px 10px 20px', gap: 12 }}>
+          <h1
+            style={{
+              flex: 1,
+              margin: 0,
+              fontSize: 28,
+              fontWeight: QV_WEIGHT_HEAVIEST,
+              letterSpacing: 0.2,
+              color: argbToCss(theme.textColor),
+            }}
+          >
+            Quorvel
+          </h1>
+          {props.avatarButton(props.onOpenProfile)}
+        </header>
+        <ChatListPart controller={controller} snap={snap} scrollRef={scrollRef} />
+      </div>
+    </div>
+  );
+}
+
+function ChatListPart(props: {
+  controller: ChatsTabController;
+  snap: ChatsTabSnapshot;
+  scrollRef: React.RefObject<HTMLDivElement | null>;
+}) {
+  const { controller, snap } = props;
+  const rows = useMemo(() => controller.renderRows(snap.chats), [controller, snap.chats]);
+  const theme = useQvTheme();
+  const fill = { flex: 1, display: 'flex', minHeight: 360, paddingBottom: LIST_BOTTOM_SPACE } as const;
+  const iconColor = argbToCss(theme.secondary);
+  if (rows.length === 0 && (snap.loading || snap.refreshing)) {
+    return (
+      <div style={fill} data-testid="chats-loading">
+        <QvStateView icon={<ChatListIcon name="chat" color={iconColor} size={28} />} title="Загружаем чаты..." loading />
+      </div>
+    );
+  }
+  if (rows.length === 0 && snap.lastError !== null) {
+    return (
+      <div style={fill} data-testid="chats-error">
+        <QvStateView
+          icon={<ChatListIcon name="wifiOff" color={iconColor} size={28} />}
+          title="Не удалось загрузить чаты"
+          message={errorText(snap.lastError)}
+          actionLabel="Повторить"
+          onAction={() => void controller.refresh({ silent: false })}
+        />
+      </div>
+    );
+  }
+  if (rows.length === 0) {
+    return (
+      <div style={fill} data-testid="chats-empty">
+        <QvStateView
+          icon={<ChatListIcon name="chat" color={iconColor} size={28} />}
+          title="Чатов пока нет"
+          message="Когда появятся переписки, они будут здесь."
+        />
+      </div>
+    );
+  }
+  return <ChatRows controller={controller} snap={snap} rows={rows} scrollRef={props.scrollRef} />;
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
+  return String(error);
+}
+
+function ChatRows(props: {
+  controller: ChatsTabController;
+  snap: ChatsTabSnapshot;
+  rows: readonly ChatPreview[];
+  scrollRef: React.RefObject<HTMLDivElement | null>;
+}) {
+  const { controller, snap, rows, scrollRef } = props;
+  const nav = useNavigator();
+  const theme = useQvTheme();
+  const listRef = useRef<HTMLDivElement>(null);
+  const [scrollMargin, setScrollMargin] = useState(0);
+  useLayoutEffect(() => {
+    setScrollMargin(listRef.current?.offsetTop ?? 0);
+  }, []);
+  // Rows are computed only for the items in view, at every build of the list.
+  const ctx = controller.rowContext(snap);
+  // The virtualizer keeps its own measurements; this component is not memoised by the compiler.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ROW_ESTIMATE,
+    overscan: Math.ceil(CACHE_EXTENT_PX / ROW_ESTIMATE),
+    scrollMargin,
+    getItemKey: (i) => controller.keyOf(rows[i]),
+  });
+
+  const onOpen = useCallback(
+    (view: ChatRowView) => {
+      controller.clearUnreadForPreview(view.preview);
+      nav.push('/chat', chatScreenArgsForRow(view));
+    },
+    [controller, nav],
+  );
+  const onBuild = useCallback(() => controller.noteTileBuild(), [controller]);
+  const divider = argbToCss(withAlpha(theme.outlineColor, theme.isDark ? 70 : 110));
+  const items = virtualizer.getVirtualItems();
+  return (
+    <div
+      ref={listRef}
+      role="list"
+      data-testid="chat-list"
+      style={{ position: 'relative', height: virtualizer.getTotalSize() + LIST_BOTTOM_SPACE, flex: 'none' }}
+    >
+      {items.map((item) => {
+        const view = buildChatRowView(rows[item.index], ctx);
+        return (
+          <div
+            key={item.key}
+            role="listitem"
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start - scrollMargin}px)` }}
+          >
+            <ChatPreviewTile view={view} onOpen={onOpen} onBuild={onBuild} />
+            {item.index < rows.length - 1 && (
+              <div aria-hidden="true" style={{ height: 1, marginLeft: 74, marginRight: 16, background: divider }} />
+            )}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
