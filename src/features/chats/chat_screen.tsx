@@ -1,0 +1,210 @@
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useNavigator, useRouteEntry } from '../../core/navigation/route_context';
+import { NavigationService } from '../../core/services/navigation_service';
+import { UiSettingsService } from '../../core/services/ui_settings_service';
+import { argbToCss, QV_BLACK, QV_WHITE, withAlpha } from '../../core/theme/qv_color';
+import { useQvTheme } from '../../core/theme/qv_theme_context';
+import { chatBackgroundUrl } from '../../core/theme/qv_theme_css';
+import { QvGradientBackground } from '../../core/widgets/qv_gradient_background';
+import { QvStateView } from '../../core/widgets/qv_state_view';
+import { QvUiHost } from '../../core/widgets/qv_ui';
+import { ChatScreenController, type ChatScreenSnapshot } from './chat_screen_controller';
+import { animationFrames, chatKeyboardInset } from './chat_screen_dom';
+import { ChatHeader } from './chat_screen_header';
+import { MessageList } from './chat_screen_list';
+import { appConversationServices } from './conversation/conversation_services';
+import { CSS_EASE_OUT_CUBIC } from './conversation/scroll_motion';
+
+function StateIcon({ d }: { d: string }) {
+  return (
+    <svg width="28" height="28" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="1.9" strokeLinecap="round" strokeLinejoin="round">
+      <path d={d} />
+    </svg>
+  );
+}
+
+const DISCUSSION = 'M4 5h11v8H8l-4 3zM9 16h7l4 3V10h-2';
+const NO_NETWORK = 'M2 8.8a15 15 0 0 1 20 0M5 12.5a10 10 0 0 1 9-2.6M8.5 16a5 5 0 0 1 5.4-1M12 20h.01M3 3l18 18';
+const EMPTY_BUBBLE = 'M21 12a8 8 0 0 1-11.6 7.1L4 20l1-4.6A8 8 0 1 1 21 12z';
+
+/** The theme's chat picture under a wash, when the display settings show it. */
+function ChatScreenBackground({ children }: { children: ReactNode }) {
+  const t = useQvTheme();
+  const ui = UiSettingsService.instance;
+  const flags = useSyncExternalStore(ui.subscribe, ui.getSnapshot, ui.getSnapshot);
+  if (t.chatBackgroundAsset.trim() === '' || !flags.chatShowBackgrounds) return <>{children}</>;
+  const dim = flags.chatDimBackgrounds;
+  const wash = t.isDark ? withAlpha(QV_BLACK, dim ? 212 : 142) : withAlpha(QV_WHITE, dim ? 154 : 92);
+  return (
+    <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+      <div aria-hidden="true" style={{ position: 'absolute', inset: 0, backgroundImage: `url("${chatBackgroundUrl(t)}")`, backgroundSize: 'cover', backgroundPosition: 'center', imageRendering: 'auto' }} />
+      <div aria-hidden="true" style={{ position: 'absolute', inset: 0, background: argbToCss(wash) }} />
+      <div style={{ position: 'relative', width: '100%', height: '100%' }}>{children}</div>
+    </div>
+  );
+}
+
+function useScreenSize(): { width: number; height: number } {
+  const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  useEffect(() => {
+    const onResize = () => setSize({ width: window.innerWidth, height: window.innerHeight });
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return size;
+}
+
+/** The composer area: keyboard padding outside, measured content inside. */
+function BottomPanel({ controller, keyboardInset, children }: { controller: ChatScreenController; keyboardInset: number; children?: ReactNode }) {
+  const measured = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const el = measured.current;
+    if (!el) return;
+    let last = -1;
+    const report = () => {
+      const h = el.getBoundingClientRect().height;
+      if (h === last) return;
+      last = h;
+      // Reported after the frame that laid it out.
+      requestAnimationFrame(() => controller.handleBottomPanelSizeChanged(h));
+    };
+    report();
+    const ro = new ResizeObserver(report);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [controller]);
+  return (
+    <div
+      data-testid="bottom-panel"
+      style={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 2, paddingBottom: keyboardInset, transition: `padding-bottom 190ms ${CSS_EASE_OUT_CUBIC}` }}
+    >
+      <div style={{ paddingBottom: 'env(safe-area-inset-bottom)', paddingLeft: 'env(safe-area-inset-left)', paddingRight: 'env(safe-area-inset-right)' }}>
+        <div ref={measured} style={{ display: 'flex', flexDirection: 'column' }}>
+          {children}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function SafeAreaProbe({ controller }: { controller: ChatScreenController }) {
+  const probe = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const el = probe.current;
+    if (!el) return;
+    const read = () => controller.setSafeAreaBottom(el.getBoundingClientRect().height);
+    read();
+    window.addEventListener('resize', read);
+    return () => window.removeEventListener('resize', read);
+  }, [controller]);
+  return <div ref={probe} aria-hidden="true" style={{ position: 'absolute', left: 0, bottom: 0, width: 0, height: 'env(safe-area-inset-bottom)', visibility: 'hidden' }} />;
+}
+
+function MessageArea(props: { controller: ChatScreenController; s: ChatScreenSnapshot; screen: { width: number; height: number } }) {
+  const { controller, s } = props;
+  const loadingView = <QvStateView loading icon={<StateIcon d={DISCUSSION} />} title="Загружаем сообщения..." />;
+  if (s.loading) return loadingView;
+  if (s.loadError !== null)
+    return (
+      <QvStateView
+        icon={<StateIcon d={NO_NETWORK} />}
+        title="Не удалось загрузить сообщения"
+        message={s.loadError}
+        actionLabel="Повторить"
+        onAction={() => void controller.loadMessages()}
+      />
+    );
+  if (s.messages.length === 0) return <QvStateView icon={<StateIcon d={EMPTY_BUBBLE} />} title="Сообщений пока нет" message="Напишите первое сообщение." />;
+  return (
+    <>
+      <MessageList controller={controller} snapshot={s} bottomPadding={controller.listBottomPadding} screenWidth={props.screen.width} screenHeight={props.screen.height} />
+      {!s.listRevealed && <div style={{ position: 'absolute', inset: 0 }}>{loadingView}</div>}
+    </>
+  );
+}
+
+const idleSubscribe = () => () => {};
+
+/** The route "/chat": one conversation. */
+export function ChatScreen() {
+  const entry = useRouteEntry();
+  const nav = useNavigator();
+  const [controller, setController] = useState<ChatScreenController | null>(null);
+
+  useEffect(() => {
+    const c = new ChatScreenController({
+      routeArgument: entry.arguments,
+      services: appConversationServices(chatKeyboardInset),
+      ui: {
+        replaceRoute: (name) => {
+          if (entry.isActive) nav.replace(name, undefined, entry);
+        },
+        showSnack: (text) => QvUiHost.instance.showSnack(text),
+      },
+      frames: animationFrames,
+      onTop: nav.isCurrent(entry),
+    });
+    const observer = NavigationService.instance.routeObserver;
+    const aware = { didPushNext: () => c.routeCovered(), didPopNext: () => c.routeOnTopAgain() };
+    observer.subscribe(aware, entry);
+    const stopWillPop = entry.addWillPop(() => c.handleBackGesture());
+    c.start();
+    // One controller per mounted page: created here so a remount (strict mode) gets a fresh one.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setController(c);
+    return () => {
+      observer.unsubscribe(aware);
+      stopWillPop();
+      c.dispose();
+    };
+  }, [entry, nav]);
+
+  const snapshot = useSyncExternalStore(
+    controller?.subscribe ?? idleSubscribe,
+    () => controller?.getSnapshot() ?? null,
+    () => controller?.getSnapshot() ?? null,
+  );
+  const screen = useScreenSize();
+
+  if (!controller || !snapshot) {
+    return (
+      <QvGradientBackground>
+        <QvStateView loading icon={<StateIcon d={DISCUSSION} />} title="Загружаем сообщения..." />
+      </QvGradientBackground>
+    );
+  }
+  controller.noteBuild();
+  const s = snapshot;
+  const subtitle = controller.headerSubtitle();
+  const back = () => {
+    if (nav.isCurrent(entry)) nav.pop();
+    else nav.removeRoute(entry);
+  };
+
+  return (
+    <div data-testid="chat-screen" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+      <QvGradientBackground>
+        <ChatScreenBackground>
+          <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', paddingTop: 'env(safe-area-inset-top)', paddingLeft: 'env(safe-area-inset-left)', paddingRight: 'env(safe-area-inset-right)' }}>
+            <ChatHeader
+              title={s.args.title}
+              subtitle={subtitle}
+              avatarUrl={s.args.avatarUrl}
+              isOnline={controller.headerIsOnline(subtitle)}
+              muteSound={s.notificationSettings.muteSound}
+              muteNotifications={s.notificationSettings.muteNotifications}
+              onBack={back}
+              onOpenProfile={controller.openChatProfile}
+              onOpenMenu={controller.openChatMenu}
+            />
+            <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+              <SafeAreaProbe controller={controller} />
+              <MessageArea controller={controller} s={s} screen={screen} />
+              <BottomPanel controller={controller} keyboardInset={s.keyboardInset} />
+            </div>
+          </div>
+        </ChatScreenBackground>
+      </QvGradientBackground>
+    </div>
+  );
+}

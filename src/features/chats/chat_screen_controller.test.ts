@@ -1,0 +1,714 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChatScreenArgs } from '../../core/models/chat_screen_args';
+import { ChatServiceException } from '../../core/services/chat_service_exception';
+import { ChatMessage, MessageReplyTo } from '../messages/models/chat_message';
+import { ChatScreenController } from './chat_screen_controller';
+import {
+  Deferred,
+  FakeScrollPort,
+  ManualFrames,
+  fakeServices,
+  flush,
+  msg,
+  user,
+} from './conversation/conversation_test_support';
+
+const GENERAL = new ChatScreenArgs({ chatType: 'group', target: 'general', title: 'Общий чат' });
+
+function setup(options: { args?: unknown; cached?: ChatMessage[]; server?: ChatMessage[] } = {}) {
+  const services = fakeServices();
+  services.cached = options.cached ?? [];
+  services.serverReplies = [() => Promise.resolve(options.server ?? [])];
+  const frames = new ManualFrames();
+  const scroll = new FakeScrollPort();
+  const replaced: string[] = [];
+  const controller = new ChatScreenController({
+    routeArgument: 'args' in options ? options.args : GENERAL,
+    services,
+    ui: { replaceRoute: (r) => replaced.push(r), showSnack: () => {} },
+    frames,
+  });
+  // Like the view: a scroll position exists only while the list is built.
+  scroll.listBuilt = () => {
+    const s = controller.getSnapshot();
+    return !s.loading && s.loadError === null && s.messages.length > 0;
+  };
+  controller.attachScrollPort(scroll);
+  const snap = () => controller.getSnapshot();
+  /** Runs the initial jump: a frame, 80 ms, a frame. */
+  const settleJump = async () => {
+    frames.runFrame();
+    await vi.advanceTimersByTimeAsync(80);
+    frames.runFrame();
+  };
+  return { services, frames, scroll, replaced, controller, snap, settleJump };
+}
+
+const newMessageEvent = (m: ChatMessage, extra: Record<string, unknown> = {}) => ({
+  chatType: m.chatType,
+  target: m.target,
+  message: m.toJson(),
+  ...extra,
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(Date.UTC(2026, 0, 10, 13, 0, 0)));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('route arguments', () => {
+  it.each([
+    ['a text', 'Команда', 'Команда'],
+    ['nothing', undefined, 'General'],
+    ['another value', 42, 'General'],
+  ])('%s opens the general group', (_name, arg, title) => {
+    const { controller, snap } = setup({ args: arg });
+    controller.start();
+    expect(snap().args.chatType).toBe('group');
+    expect(snap().args.target).toBe('general');
+    expect(snap().args.title).toBe(title);
+    expect(snap().messageListKey).toBe('chat:group:general');
+  });
+
+  it('a second start neither reloads nor subscribes again', async () => {
+    const { controller, services } = setup();
+    controller.start();
+    controller.start();
+    await flush();
+    expect(services.calls.filter((c) => c === 'getMessages')).toHaveLength(1);
+    expect(services.streams.newMessage.hasListeners).toBe(true);
+  });
+});
+
+describe('cache staleness', () => {
+  const cachedAt = new Date(2026, 0, 10, 12, 0, 0);
+  it.each([
+    ['no preview time', null, true],
+    ['preview two seconds later', new Date(cachedAt.getTime() + 2000), true],
+    ['preview 2001 ms later', new Date(cachedAt.getTime() + 2001), false],
+  ])('%s', async (_name, preview, shown) => {
+    const server = new Deferred<ChatMessage[]>();
+    const { controller, services, snap } = setup({
+      args: new ChatScreenArgs({ chatType: 'group', target: 'general', title: 'G', previewLatestAt: preview }),
+      cached: [msg({ createdAt: cachedAt.toISOString() })],
+    });
+    services.serverReplies = [() => server.promise];
+    controller.start();
+    await flush();
+    expect(snap().loading).toBe(!shown);
+    expect(snap().messages).toHaveLength(shown ? 1 : 0);
+  });
+
+  it('a cache without creation times is stale whenever the preview time is known', async () => {
+    const { controller, services, snap } = setup({
+      args: new ChatScreenArgs({ chatType: 'group', target: 'general', title: 'G', previewLatestAt: new Date() }),
+      cached: [new ChatMessage({ id: 'x', text: 'undated', chatType: 'group', target: 'general' })],
+    });
+    services.serverReplies = [() => new Promise(() => {})];
+    controller.start();
+    await flush();
+    expect(snap().loading).toBe(true);
+  });
+});
+
+describe('load', () => {
+  it('reads the cache, joins the room, replaces the list by the server list, marks read and saves at once', async () => {
+    const cached = [msg(), msg()];
+    const server = [msg(), msg(), msg()];
+    const { controller, services, snap } = setup({ cached, server });
+    controller.start();
+    await flush();
+    expect(services.calls.filter((c) => !['clearNotifications', 'setActiveChat'].includes(c))).toEqual([
+      'getCachedMessages',
+      'connect:unknown',
+      'joinChat',
+      'getMessages',
+      'markChatRead',
+      'cacheMessages',
+    ]);
+    expect(snap().messages.map((m) => m.id)).toEqual(server.map((m) => m.id));
+    expect(snap().loading).toBe(false);
+    expect(snap().myLogin).toBe('anna');
+    expect(services.cacheWrites[0].map((m) => m.id)).toEqual(server.map((m) => m.id));
+  });
+
+  it('asks for the user when none is held', async () => {
+    const { controller, services, snap } = setup();
+    services.currentUserValue = null;
+    services.getMeImpl = () => Promise.resolve(user('boris'));
+    controller.start();
+    await flush();
+    expect(services.calls[0]).not.toBe('getMessages');
+    expect(services.calls).toContain('getMe');
+    expect(snap().myLogin).toBe('boris');
+  });
+
+  it.each([
+    ['false', false, true],
+    ['missing', null, false],
+  ])('an e-mail flag that is %s', async (_n, flag, gated) => {
+    const { controller, services, snap, replaced } = setup();
+    services.currentUserValue = user('vera', flag);
+    controller.start();
+    await flush();
+    expect(replaced).toEqual(gated ? ['/email-verification'] : []);
+    expect(services.calls.includes('getMessages')).toBe(!gated);
+    expect(snap().loading).toBe(gated);
+  });
+
+  it('a failed server read with nothing shown shows the error, and the retry loads again', async () => {
+    const { controller, services, snap } = setup();
+    services.serverReplies = [() => Promise.reject(new ChatServiceException('Сервер недоступен')), () => Promise.resolve([msg()])];
+    controller.start();
+    await flush();
+    expect(snap()).toMatchObject({ loading: false, loadError: 'Сервер недоступен' });
+    await controller.loadMessages();
+    await flush();
+    expect(snap().loadError).toBeNull();
+    expect(snap().messages).toHaveLength(1);
+  });
+
+  it('a failed server read keeps the cached list without an error', async () => {
+    const { controller, services, snap } = setup({ cached: [msg()] });
+    services.serverReplies = [() => Promise.reject(new Error('Network Error'))];
+    controller.start();
+    await flush();
+    expect(snap()).toMatchObject({ loading: false, loadError: null });
+    expect(snap().messages).toHaveLength(1);
+  });
+
+  it('an empty server list empties the view but leaves the stored cache alone', async () => {
+    const { controller, services, snap } = setup({ cached: [msg()], server: [] });
+    controller.start();
+    await flush();
+    expect(snap().messages).toHaveLength(0);
+    expect(services.cacheWrites).toHaveLength(0);
+  });
+
+  it('a failure to mark read is ignored', async () => {
+    const { controller, services, snap } = setup({ server: [msg()] });
+    services.markReadImpl = () => Promise.reject(new Error('500'));
+    controller.start();
+    await flush();
+    expect(snap().messages).toHaveLength(1);
+    expect(snap().loadError).toBeNull();
+  });
+
+  it('keeps messages that arrived or were sent while the request was out', async () => {
+    const server = new Deferred<ChatMessage[]>();
+    const { controller, services, snap } = setup();
+    services.serverReplies = [() => server.promise];
+    controller.start();
+    await flush();
+    const live = msg({ login: 'boris' });
+    services.streams.newMessage.publish(newMessageEvent(live));
+    await flush();
+    const own = msg({ login: 'anna' });
+    controller.acceptSentMessage(own, { reply: null, attachmentCaption: null });
+    const old = msg({ createdAt: new Date(Date.UTC(2026, 0, 1)).toISOString() });
+    server.resolve([old]);
+    await flush();
+    expect(snap().messages.map((m) => m.id)).toEqual([old.id, live.id, own.id]);
+    expect(services.cacheWrites.at(-1)!.map((m) => m.id)).toEqual([old.id, live.id, own.id]);
+  });
+});
+
+describe('disposal', () => {
+  it('drops a pending debounced save, leaves the room and the active chat', async () => {
+    const { controller, services } = setup({ server: [msg()] });
+    controller.start();
+    await flush();
+    const writes = services.cacheWrites.length;
+    services.streams.newMessage.publish(newMessageEvent(msg({ login: 'boris' })));
+    await flush();
+    controller.dispose();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(services.cacheWrites).toHaveLength(writes);
+    expect(services.calls).toContain('leaveChat');
+    expect(services.calls).toContain('clearActiveChat');
+    expect(services.streams.newMessage.hasListeners).toBe(false);
+  });
+
+  it('a load whose screen went away changes nothing', async () => {
+    const server = new Deferred<ChatMessage[]>();
+    const { controller, services, snap } = setup();
+    services.serverReplies = [() => server.promise];
+    controller.start();
+    await flush();
+    controller.dispose();
+    server.resolve([msg()]);
+    await flush();
+    expect(snap().messages).toHaveLength(0);
+    expect(services.cacheWrites).toHaveLength(0);
+  });
+});
+
+describe('realtime', () => {
+  async function loaded(server: ChatMessage[] = [msg(), msg()]) {
+    const t = setup({ server });
+    t.controller.start();
+    await flush();
+    await t.settleJump();
+    return t;
+  }
+
+  it('drops the echo of an own send whether it comes after or before the answer', async () => {
+    const { controller, services, snap } = await loaded();
+    const after = msg({ login: 'anna' });
+    controller.acceptSentMessage(after, { reply: null, attachmentCaption: null });
+    services.streams.newMessage.publish(newMessageEvent(after));
+    const before = msg({ login: 'anna' });
+    services.streams.newMessage.publish(newMessageEvent(before));
+    await flush();
+    controller.acceptSentMessage(before, { reply: null, attachmentCaption: null });
+    expect(snap().messages.filter((m) => m.id === after.id)).toHaveLength(1);
+    expect(snap().messages.filter((m) => m.id === before.id)).toHaveLength(1);
+    expect(services.published.map((p) => p.source)).toEqual(['send', 'send']);
+  });
+
+  it.each([
+    ['another group', { chatType: 'group', target: 'random' }, false],
+    ['a direct chat of the same name', { chatType: 'dm', target: 'general' }, false],
+    ['this chat named in the event only', { chatType: 'group', target: 'general' }, true],
+  ])('a message for %s', async (_n, where, listed) => {
+    const { services, snap } = await loaded();
+    const m = new ChatMessage({ id: 'x1', login: 'boris', text: 'hi', createdAt: new Date() });
+    services.streams.newMessage.publish({ ...where, message: { id: m.id, login: m.login, text: m.text } });
+    await flush();
+    expect(snap().messages.some((x) => x.id === 'x1')).toBe(listed);
+  });
+
+  it('a direct chat opened by peer login matches events named by the pair key', async () => {
+    const t = setup({ args: new ChatScreenArgs({ chatType: 'dm', target: 'boris', title: 'Boris' }) });
+    t.controller.start();
+    await flush();
+    t.services.streams.newMessage.publish({ chatType: 'dm', target: 'anna__boris', message: { id: 'd1', login: 'boris', text: 'привет' } });
+    await flush();
+    expect(t.snap().messages.map((m) => m.id)).toEqual(['d1']);
+  });
+
+  it('a new message without a time is dated now and sorts last; the chat is marked read', async () => {
+    const { services, snap } = await loaded();
+    const reads = services.calls.filter((c) => c === 'markChatRead').length;
+    services.streams.newMessage.publish({ chatType: 'group', target: 'general', message: { id: 'zz', login: 'boris', text: 'now' } });
+    await flush();
+    expect(snap().messages.at(-1)!.id).toBe('zz');
+    expect(snap().messages.at(-1)!.createdAt!.getTime()).toBe(Date.now());
+    expect(services.calls.filter((c) => c === 'markChatRead')).toHaveLength(reads + 1);
+  });
+
+  it('an edit keeps the listed text when the incoming one is empty and raises the version', async () => {
+    const older = msg();
+    const listed = msg({ text: 'original', version: 1 });
+    const { services, snap } = await loaded([older, listed]);
+    services.streams.updated.publish({ message: { id: listed.id, text: '  ', version: 1, readBy: ['boris'] } });
+    await flush();
+    const m = snap().messages.find((x) => x.id === listed.id)!;
+    expect(m).toMatchObject({ text: 'original', version: 2 });
+    expect(m.readBy).toEqual(['boris']);
+    expect(services.published.at(-1)).toMatchObject({ source: 'socket_edit', replacePreview: true, previewText: 'original' });
+  });
+
+  it('an edit of an older message publishes no preview; an edit of an unlisted one is ignored', async () => {
+    const older = msg();
+    const { services, snap } = await loaded([older, msg()]);
+    services.streams.updated.publish({ message: { id: older.id, text: 'changed', version: 2 } });
+    services.streams.updated.publish({ message: { id: 'nope', text: 'changed' } });
+    await flush();
+    expect(snap().messages[0].text).toBe('changed');
+    expect(services.published).toHaveLength(0);
+  });
+
+  it('a deletion by numeric id tombstones the message and publishes the newest change', async () => {
+    const older = msg();
+    const newest = msg({ id: '17' });
+    const { services, snap } = await loaded([older, newest]);
+    services.streams.deleted.publish({ chatType: 'group', target: 'general', id: 17 });
+    await flush();
+    const m = snap().messages.at(-1)!;
+    expect(m).toMatchObject({ id: '17', text: '', type: 'deleted', deleted: true });
+    expect(services.published.at(-1)).toMatchObject({ source: 'socket_messages_deleted', previewText: 'Сообщение удалено' });
+  });
+
+  it('three status events within 200 ms cause one re-fetch 220 ms after the last, copying only status fields', async () => {
+    const mine = msg({ login: 'anna', text: 'mine' });
+    const { services, snap } = await loaded([mine]);
+    services.serverReplies = [() => Promise.resolve([ChatMessage.fromJson({ ...mine.toJson(), text: 'server text', readBy: ['boris'], status: 'read' })])];
+    const fetches = () => services.calls.filter((c) => c === 'getMessages').length;
+    const before = fetches();
+    for (let i = 0; i < 3; i++) {
+      services.streams.status.publish({ chatType: 'group', target: 'general', status: 'read' });
+      await flush();
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    expect(fetches()).toBe(before);
+    await vi.advanceTimersByTimeAsync(120);
+    await flush();
+    expect(fetches()).toBe(before + 1);
+    const m = snap().messages[0];
+    expect(m.text).toBe('mine');
+    expect(m.readBy).toEqual(['boris']);
+    expect(m.isReadByOther('anna')).toBe(true);
+  });
+
+  it('a reaction event equal to what is listed changes nothing', async () => {
+    const listed = msg({ reactions: { '👍': ['boris'] } });
+    const { services, snap } = await loaded([listed]);
+    const before = snap().messages;
+    services.streams.reactions.publish({ chatType: 'group', target: 'general', messageId: listed.id, reactions: { '👍': ['boris'] } });
+    await flush();
+    expect(snap().messages).toBe(before);
+    services.streams.reactions.publish({ chatType: 'group', target: 'general', messageId: listed.id, reactions: { '👍': ['boris', 'dina'] } });
+    await flush();
+    expect(snap().messages[0].reactions.get('👍')).toEqual(['boris', 'dina']);
+  });
+
+  it('shows a peer typing for 2600 ms after the last event and ignores the own login', async () => {
+    const { services, snap, controller } = await loaded();
+    services.streams.typing.publish({ chatType: 'group', target: 'general', login: 'anna' });
+    await flush();
+    expect(snap().typingLogin).toBe('');
+    services.streams.typing.publish({ chatType: 'group', target: 'general', login: 'boris' });
+    await flush();
+    expect(controller.headerSubtitle()).toBe('boris печатает...');
+    await vi.advanceTimersByTimeAsync(2000);
+    services.streams.typing.publish({ chatType: 'group', target: 'general', login: 'boris' });
+    await flush();
+    await vi.advanceTimersByTimeAsync(2599);
+    expect(snap().typingLogin).toBe('boris');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(snap().typingLogin).toBe('');
+    expect(controller.headerSubtitle()).toBe('группа');
+  });
+});
+
+describe('initial jump and reveal', () => {
+  it('jumps after the first frame, again 80 ms and a frame later, and only then shows the list', async () => {
+    const { controller, services, frames, scroll, snap } = setup({ cached: [msg(), msg()] });
+    const server = new Deferred<ChatMessage[]>();
+    services.serverReplies = [() => server.promise];
+    controller.start();
+    await flush();
+    expect(snap().loading).toBe(false);
+    frames.runFrame();
+    expect(scroll.jumps).toEqual([4200]);
+    expect(snap()).toMatchObject({ initialJumpDone: true, listRevealed: false });
+    scroll.contentHeight = 5300; // rows measured in between
+    await vi.advanceTimersByTimeAsync(80);
+    frames.runFrame();
+    expect(scroll.jumps).toEqual([4200, 4500]);
+    expect(snap().listRevealed).toBe(true);
+    server.resolve([]);
+  });
+
+  it('without a scroll position it retries up to three more times, 32 ms and a frame apart', async () => {
+    const { controller, frames, scroll, snap } = setup({ cached: [msg()] });
+    scroll.attached = false;
+    controller.start();
+    await flush();
+    for (let i = 0; i < 4; i++) {
+      frames.runFrame();
+      await vi.advanceTimersByTimeAsync(32);
+    }
+    expect(frames.pending).toBe(0);
+    expect(snap().initialJumpDone).toBe(false);
+  });
+
+  it('the first successful retry shows the list at once', async () => {
+    const { controller, services, frames, scroll, snap } = setup({ cached: [msg()] });
+    services.serverReplies = [() => new Promise(() => {})];
+    scroll.attached = false;
+    controller.start();
+    await flush();
+    frames.runFrame();
+    scroll.attached = true;
+    await vi.advanceTimersByTimeAsync(32);
+    frames.runFrame();
+    expect(snap()).toMatchObject({ initialJumpDone: true, listRevealed: true });
+  });
+
+  it('a server list arriving while the user is scrolled up does not jump', async () => {
+    const server = new Deferred<ChatMessage[]>();
+    const { controller, services, scroll, snap, settleJump } = setup({ cached: [msg(), msg()] });
+    services.serverReplies = [() => server.promise];
+    controller.start();
+    await flush();
+    await settleJump();
+    controller.handleUserScroll();
+    scroll.awayFromEnd(600);
+    controller.handleScrollChanged();
+    const jumps = scroll.jumps.length;
+    server.resolve([msg(), msg(), msg()]);
+    await flush();
+    await settleJump();
+    expect(scroll.jumps).toHaveLength(jumps);
+    expect(snap().messages).toHaveLength(3);
+  });
+
+  it('after a user drag a later jump of the same load is made once, without the re-jump', async () => {
+    const server = new Deferred<ChatMessage[]>();
+    const { controller, services, scroll, settleJump } = setup({ cached: [msg()] });
+    services.serverReplies = [() => server.promise];
+    controller.start();
+    await flush();
+    await settleJump();
+    controller.handleUserScroll();
+    const jumps = scroll.jumps.length;
+    server.resolve([msg(), msg()]);
+    await flush();
+    await settleJump();
+    expect(scroll.jumps).toHaveLength(jumps + 1);
+  });
+
+  it('an empty chat reveals its list when its first message arrives', async () => {
+    const { controller, services, snap, scroll, settleJump } = setup({ server: [] });
+    controller.start();
+    await flush();
+    await settleJump();
+    expect(snap()).toMatchObject({ messages: [], initialJumpDone: false, listRevealed: false });
+    services.streams.newMessage.publish(newMessageEvent(msg({ login: 'boris' })));
+    await flush();
+    await settleJump();
+    expect(snap()).toMatchObject({ initialJumpDone: true, listRevealed: true });
+    expect(scroll.jumps.length).toBeGreaterThanOrEqual(2);
+    expect(scroll.animations).toHaveLength(0);
+  });
+});
+
+describe('scroll-down button and following the end', () => {
+  async function shown() {
+    const t = setup({ server: [msg(), msg()] });
+    t.controller.start();
+    await flush();
+    await t.settleJump();
+    return t;
+  }
+
+  it('shows from 160 px away after the jump, gets its dot from a new message, and hides near the end', async () => {
+    const { controller, services, scroll, snap } = await shown();
+    scroll.awayFromEnd(159);
+    controller.handleScrollChanged();
+    expect(snap().showScrollDown).toBe(false);
+    scroll.awayFromEnd(160);
+    controller.handleScrollChanged();
+    expect(snap()).toMatchObject({ showScrollDown: true, hasUnseenNewMessages: false });
+    services.streams.newMessage.publish(newMessageEvent(msg({ login: 'boris' })));
+    await flush();
+    expect(snap().hasUnseenNewMessages).toBe(true);
+    expect(scroll.animations).toHaveLength(0);
+    scroll.awayFromEnd(20);
+    controller.handleScrollChanged();
+    expect(snap()).toMatchObject({ showScrollDown: false, hasUnseenNewMessages: false });
+  });
+
+  it('never shows before the initial jump', async () => {
+    const { controller, scroll, snap } = setup({ cached: [msg()] });
+    controller.start();
+    await flush();
+    scroll.awayFromEnd(1000);
+    controller.handleScrollChanged();
+    expect(snap().showScrollDown).toBe(false);
+  });
+
+  it('a new message near the end scrolls down over 220 ms after the next frame', async () => {
+    const { services, scroll, frames } = await shown();
+    scroll.awayFromEnd(100);
+    services.streams.newMessage.publish(newMessageEvent(msg({ login: 'boris' })));
+    await flush();
+    expect(scroll.animations).toHaveLength(0);
+    frames.runFrame();
+    expect(scroll.animations).toEqual([expect.objectContaining({ to: scroll.maxExtent(), durationMs: 220 })]);
+  });
+
+  it.each([
+    [200, 3],
+    [300, 0],
+  ])('focusing the composer %i px from the end follows the opening keyboard with %i scrolls', async (away, scrolls) => {
+    const { controller, services, scroll } = await shown();
+    scroll.awayFromEnd(away);
+    controller.setComposerFocused(true);
+    await vi.advanceTimersByTimeAsync(400);
+    scroll.animations.length = 0;
+    services.keyboardStream.publish(280);
+    await flush();
+    await vi.advanceTimersByTimeAsync(39);
+    expect(scroll.animations).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(scroll.animations).toHaveLength(scrolls);
+    if (scrolls > 0) expect(scroll.animations[0]).toMatchObject({ durationMs: 150 });
+  });
+
+  it('a closing keyboard never scrolls, and scrolling away drops the follow', async () => {
+    const { controller, services, scroll } = await shown();
+    controller.setComposerFocused(true);
+    await vi.advanceTimersByTimeAsync(400);
+    services.keyboardStream.publish(300);
+    await flush();
+    await vi.advanceTimersByTimeAsync(400);
+    scroll.animations.length = 0;
+    services.keyboardStream.publish(0);
+    await flush();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(scroll.animations).toHaveLength(0);
+    scroll.awayFromEnd(500);
+    controller.handleScrollChanged();
+    services.keyboardStream.publish(300);
+    await flush();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(scroll.animations).toHaveLength(0);
+  });
+
+  it.each([
+    [24, 90, 0, 146],
+    [24, 150, 0, 168],
+    [24, 150, 300, 468],
+  ])('safe area %i, panel %i, keyboard %i: bottom padding %i', async (safe, panel, keyboard, padding) => {
+    const { controller, services } = await shown();
+    controller.setSafeAreaBottom(safe);
+    controller.handleBottomPanelSizeChanged(panel);
+    services.keyboardStream.publish(keyboard);
+    await flush();
+    expect(controller.listBottomPadding).toBe(padding);
+  });
+
+  it('ignores a panel change under one pixel', async () => {
+    const { controller, snap } = await shown();
+    controller.handleBottomPanelSizeChanged(150);
+    controller.handleBottomPanelSizeChanged(150.5);
+    expect(snap().bottomPanelHeight).toBe(150);
+    controller.handleBottomPanelSizeChanged(151);
+    expect(snap().bottomPanelHeight).toBe(151);
+  });
+});
+
+describe('reading only what is in view', () => {
+  async function loaded() {
+    const t = setup({ server: [msg()] });
+    t.controller.start();
+    await flush();
+    await t.settleJump();
+    return t;
+  }
+  const reads = (s: ReturnType<typeof fakeServices>) => s.calls.filter((c) => c === 'markChatRead').length;
+
+  it('in the background it marks nothing, and marks read on resume', async () => {
+    const { services } = await loaded();
+    const before = reads(services);
+    services.lifecycleStream.publish(false);
+    await flush();
+    services.streams.newMessage.publish(newMessageEvent(msg({ login: 'boris' })));
+    await flush();
+    expect(reads(services)).toBe(before);
+    services.lifecycleStream.publish(true);
+    await flush();
+    expect(reads(services)).toBe(before + 1);
+  });
+
+  it('under another route it marks nothing; back on top it is the active chat again and marks read', async () => {
+    const { services, controller } = await loaded();
+    const before = reads(services);
+    controller.routeCovered();
+    services.streams.newMessage.publish(newMessageEvent(msg({ login: 'boris' })));
+    await flush();
+    expect(reads(services)).toBe(before);
+    const active = services.calls.filter((c) => c === 'setActiveChat').length;
+    controller.routeOnTopAgain();
+    await flush();
+    expect(reads(services)).toBe(before + 1);
+    expect(services.calls.filter((c) => c === 'setActiveChat')).toHaveLength(active + 1);
+  });
+
+  it('back on top with nothing new marks nothing', async () => {
+    const { services, controller } = await loaded();
+    const before = reads(services);
+    controller.routeCovered();
+    controller.routeOnTopAgain();
+    await flush();
+    expect(reads(services)).toBe(before);
+  });
+});
+
+describe('catching up after the connection was down', () => {
+  it('after resume a quiet load merges what was missed without the loading view', async () => {
+    const first = msg();
+    const t = setup({ server: [first] });
+    t.controller.start();
+    await flush();
+    await t.settleJump();
+    const local = msg({ login: 'anna' });
+    t.controller.acceptSentMessage(local, { reply: null, attachmentCaption: null });
+    const missed = msg({ login: 'boris' });
+    t.services.serverReplies = [() => Promise.resolve([first, missed])];
+    const states: boolean[] = [];
+    t.controller.subscribe(() => states.push(t.snap().loading));
+    t.services.lifecycleStream.publish(true);
+    await flush(20);
+    expect(t.services.calls).toContain('connect:resume');
+    expect(t.snap().messages.map((m) => m.id)).toEqual([first.id, local.id, missed.id].sort());
+    expect(states.every((l) => l === false)).toBe(true);
+    expect(t.snap().listRevealed).toBe(true);
+  });
+
+  it('a re-authentication after a drop runs a quiet load once the room is joined again', async () => {
+    const t = setup({ server: [msg()] });
+    t.controller.start();
+    await flush();
+    t.services.authenticated = true;
+    t.services.streams.online.publish(new Set());
+    await flush();
+    await vi.advanceTimersByTimeAsync(500);
+    const fetches = () => t.services.calls.filter((c) => c === 'getMessages').length;
+    const before = fetches();
+    t.services.authenticated = false;
+    t.services.streams.online.publish(new Set());
+    await flush();
+    const missed = msg({ login: 'boris' });
+    t.services.serverReplies = [() => Promise.resolve([...t.snap().messages, missed])];
+    t.services.authenticated = true;
+    t.services.streams.presence.publish({ ready: true, updating: false });
+    await flush();
+    await vi.advanceTimersByTimeAsync(399);
+    expect(fetches()).toBe(before);
+    await vi.advanceTimersByTimeAsync(1);
+    await flush();
+    expect(fetches()).toBe(before + 1);
+    expect(t.snap().messages.at(-1)!.id).toBe(missed.id);
+  });
+
+  it('a failing reconnect on resume is caught', async () => {
+    const t = setup({ server: [msg()] });
+    t.controller.start();
+    await flush();
+    t.services.connectImpl = () => Promise.reject(new Error('cookie read failed'));
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    t.services.lifecycleStream.publish(true);
+    await flush(20);
+    await vi.advanceTimersByTimeAsync(0);
+    process.off('unhandledRejection', unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
+    expect(t.services.calls.filter((c) => c === 'getMessages')).toHaveLength(2);
+  });
+});
+
+describe('sent messages', () => {
+  it('keeps the reply of a text send but quotes nothing for an attachment', async () => {
+    const t = setup({ server: [msg()] });
+    t.controller.start();
+    await flush();
+    const reply = new MessageReplyTo('m1', 'boris', 'вопрос');
+    const text = new ChatMessage({ id: 's1', text: 'ответ', chatType: 'group', target: 'general', createdAt: new Date() });
+    const file = new ChatMessage({ id: 's2', type: 'image', fileUrl: '/uploads/a.png', chatType: 'group', target: 'general', createdAt: new Date() });
+    t.controller.acceptSentMessage(text, { reply, attachmentCaption: null });
+    t.controller.acceptSentMessage(file, { reply, attachmentCaption: 'подпись' });
+    const byId = new Map(t.snap().messages.map((m) => [m.id, m]));
+    expect(byId.get('s1')!.replyTo).toBe(reply);
+    expect(byId.get('s1')!.login).toBe('anna');
+    expect(byId.get('s2')!.hasReply).toBe(false);
+    expect(byId.get('s2')!.text).toBe('подпись');
+  });
+});

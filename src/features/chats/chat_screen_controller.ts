@@ -1,0 +1,943 @@
+/**
+ * The conversation screen's state: loading (cache, then server), following
+ * the chat live, and holding the list at its end. The view renders the
+ * snapshot and forwards scroll, size and focus events; the DOM is reached only
+ * through the scroll port and the frame scheduler.
+ */
+import { ChatScreenArgs } from '../../core/models/chat_screen_args';
+import { ChatNotificationSettings } from '../../core/services/chat_notification_settings_service';
+import { chatPreviewLocalUpdate, type ChatPreviewLocalUpdateSource } from '../../core/services/chat_preview_local_update';
+import type { PresenceState, SocketPayload } from '../../core/services/socket_service';
+import type { Unsubscribe } from '../../core/utils/broadcast_stream';
+import { debugLog, maskTarget } from '../../core/utils/debug_log';
+import type { JsonMap } from '../../core/utils/json_read';
+import { perfTime } from '../../core/utils/perf_log';
+import { ChatMessage, type MessageReplyTo } from '../messages/models/chat_message';
+import { headerIsOnline, headerSubtitle, peerLogin } from './conversation/conversation_labels';
+import {
+  DEFAULT_BOTTOM_PANEL_HEIGHT,
+  FOCUS_NEAR_BOTTOM_THRESHOLD,
+  NEAR_BOTTOM_THRESHOLD,
+  isNearBottom,
+  listBottomPadding,
+} from './conversation/conversation_layout';
+import type { ConversationServices } from './conversation/conversation_services';
+import {
+  firstNotEmpty,
+  matchesCurrentChat,
+  mergeDeletedMessage,
+  mergeEditedMessage,
+  messageIdsFromPayload,
+  messageMapFromPayload,
+  payloadMatchesCurrentChat,
+  sameReactionMaps,
+  sameStringSets,
+  withLiveCreatedAt,
+  withServerStatuses,
+} from './conversation/message_event_rules';
+import {
+  hasMessage,
+  isCacheStaleForPreview,
+  isLatestMessage,
+  latestMessageAt,
+  latestMessageDebug,
+  latestMessageOrNull,
+  mergeServerMessages,
+  messageById,
+  messageKey,
+  replaceMessage,
+  sortMessagesForDisplay,
+  upsertMessage,
+  withMessagesAddedInFlight,
+} from './conversation/message_list_rules';
+import { Curves, NO_SCROLL_POSITION, type FrameScheduler, type ScrollPort } from './conversation/scroll_motion';
+import { reconcileSentMessage } from './conversation/send_rules';
+
+/** What the controller asks of the view beyond scrolling. */
+export interface ChatScreenUi {
+  /** Replaces this screen's route (the e-mail gate). */
+  replaceRoute(name: string): void;
+  showSnack(text: string): void;
+}
+
+/** What a bubble and the header open; the message actions plug in here. */
+export interface ChatScreenActions {
+  openFile(m: ChatMessage): void;
+  openReactionPopup(m: ChatMessage): void;
+  openMessageActions(m: ChatMessage): void;
+  openChatMenu(): void;
+  openChatProfile(): void;
+}
+
+export interface ChatScreenSnapshot {
+  readonly args: ChatScreenArgs;
+  readonly messageListKey: string;
+  readonly messages: readonly ChatMessage[];
+  readonly sentMessageIds: ReadonlySet<string>;
+  readonly loading: boolean;
+  readonly loadError: string | null;
+  readonly myLogin: string;
+  readonly sending: boolean;
+  readonly uploadingAttachment: boolean;
+  readonly emojiPanelOpen: boolean;
+  readonly showScrollDown: boolean;
+  readonly hasUnseenNewMessages: boolean;
+  readonly initialJumpDone: boolean;
+  readonly listRevealed: boolean;
+  readonly searchActive: boolean;
+  readonly searchHitIndices: ReadonlySet<number>;
+  readonly searchHits: readonly number[];
+  readonly selectedSearchHit: number;
+  readonly jumpHighlightIndex: number | null;
+  readonly typingLogin: string;
+  readonly onlineUsers: ReadonlySet<string>;
+  readonly presenceReady: boolean;
+  readonly presenceUpdating: boolean;
+  /** Bumped when presence facts may have changed the header's line. */
+  readonly presenceVersion: number;
+  readonly replyTarget: ChatMessage | null;
+  readonly editingMessage: ChatMessage | null;
+  readonly notificationSettings: ChatNotificationSettings;
+  readonly bottomPanelHeight: number;
+  readonly keyboardInset: number;
+  readonly safeAreaBottom: number;
+}
+
+export interface ChatScreenControllerOptions {
+  routeArgument: unknown;
+  services: ConversationServices;
+  ui: ChatScreenUi;
+  frames: FrameScheduler;
+  /** Whether the route is on top of the navigator when the screen starts. */
+  onTop?: boolean;
+  now?: () => Date;
+}
+
+const GENERAL_ARGS = new ChatScreenArgs({ chatType: 'group', target: 'general', title: 'General' });
+const CACHE_SAVE_DELAY_MS = 700;
+const STATUS_REFRESH_DELAY_MS = 220;
+const TYPING_CLEAR_MS = 2600;
+const REJUMP_DELAY_MS = 80;
+const JUMP_RETRY_DELAY_MS = 32;
+const KEYBOARD_SCROLL_DELAYS_MS = [40, 170, 320];
+/** After a re-authentication the service re-joins the rooms shortly; the quiet load goes after that. */
+const REAUTH_QUIET_LOAD_DELAY_MS = 400;
+const EMPTY_SET: ReadonlySet<never> = new Set();
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
+export class ChatScreenController {
+  private readonly _services: ConversationServices;
+  private readonly _ui: ChatScreenUi;
+  private readonly _frames: FrameScheduler;
+  private readonly _now: () => Date;
+  private readonly _routeArgument: unknown;
+
+  private _snapshot: ChatScreenSnapshot;
+  private readonly _listeners = new Set<() => void>();
+  private _argsSet: ChatScreenArgs | null = null;
+  private _started = false;
+  private _disposed = false;
+
+  private _scroll: ScrollPort = NO_SCROLL_POSITION;
+  private _loadGeneration = 0;
+  private _userScrolled = false;
+  private _stickToBottomOnKeyboard = false;
+  private _composerFocused = false;
+  private _onTop: boolean;
+  private _foreground: boolean;
+  /** Messages arrived while the chat was not in view; it is marked read when it is again. */
+  private _readPending = false;
+  /** Keys of messages added while the load's request was out; null when none is. */
+  private _inFlightKeys: Set<string> | null = null;
+  private _networkLoadedOnce = false;
+  private _quietLoadRunning = false;
+  private _quietLoadAgain = false;
+  private _lastAuthenticated: boolean;
+
+  private _cacheSaveTimer: ReturnType<typeof setTimeout> | null = null;
+  private _statusRefreshTimer: ReturnType<typeof setTimeout> | null = null;
+  private _typingClearTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly _frameCancels = new Set<() => void>();
+  private readonly _subscriptions: Unsubscribe[] = [];
+  private readonly _muteListener = () => void this._loadChatNotificationSettings();
+
+  private _buildCount = 0;
+  private _lastLoggedItemCount = -1;
+
+  constructor(options: ChatScreenControllerOptions) {
+    this._services = options.services;
+    this._ui = options.ui;
+    this._frames = options.frames;
+    this._now = options.now ?? (() => new Date());
+    this._routeArgument = options.routeArgument;
+    this._onTop = options.onTop ?? true;
+    this._foreground = this._services.appState.isForeground;
+    this._lastAuthenticated = this._services.realtime.isAuthenticated;
+    this._snapshot = {
+      args: GENERAL_ARGS,
+      messageListKey: 'chat:pending',
+      messages: [],
+      sentMessageIds: EMPTY_SET,
+      loading: true,
+      loadError: null,
+      myLogin: '',
+      sending: false,
+      uploadingAttachment: false,
+      emojiPanelOpen: false,
+      showScrollDown: false,
+      hasUnseenNewMessages: false,
+      initialJumpDone: false,
+      listRevealed: false,
+      searchActive: false,
+      searchHitIndices: EMPTY_SET,
+      searchHits: [],
+      selectedSearchHit: 0,
+      jumpHighlightIndex: null,
+      typingLogin: '',
+      onlineUsers: EMPTY_SET,
+      presenceReady: false,
+      presenceUpdating: false,
+      presenceVersion: 0,
+      replyTarget: null,
+      editingMessage: null,
+      notificationSettings: ChatNotificationSettings.defaults,
+      bottomPanelHeight: DEFAULT_BOTTOM_PANEL_HEIGHT,
+      keyboardInset: 0,
+      safeAreaBottom: 0,
+    };
+  }
+
+  // ------------------------------------------------------------------ store
+
+  getSnapshot = (): ChatScreenSnapshot => this._snapshot;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  get args(): ChatScreenArgs | null {
+    return this._argsSet;
+  }
+
+  private _set(patch: Partial<ChatScreenSnapshot>): void {
+    if (this._disposed) return;
+    this._snapshot = Object.freeze({ ...this._snapshot, ...patch });
+    for (const l of [...this._listeners]) l();
+  }
+
+  // ------------------------------------------------------- start and removal
+
+  /** Start and the first reading of the route's arguments; later calls do nothing. */
+  start(): void {
+    if (this._started || this._disposed) return;
+    this._started = true;
+    const s = this._services;
+    this._subscriptions.push(s.lifecycle.onAppStateChange((active) => this._handleAppStateChange(active)));
+    s.mute.addListener(this._muteListener);
+    s.mute.load().catch((error: unknown) => debugLog('[chat] mute_load_failed', { error: errorName(error) }));
+    s.realtime
+      .loadPresenceLastSeen()
+      .then(() => this._bumpPresence())
+      .catch((error: unknown) => debugLog('[chat] last_seen_load_failed', { error: errorName(error) }));
+    this._subscriptions.push(s.keyboard.onChange((inset) => this._trackKeyboardInset(inset)));
+    this._trackKeyboardInset(s.keyboard.current());
+
+    const args = ChatScreenArgs.fromRouteArgument(this._routeArgument);
+    this._argsSet = args;
+    s.appState.setActiveChat(args.chatType, args.target);
+    const messageListKey = `chat:${args.chatType}:${args.target}`;
+    this._set({ args, messageListKey });
+    debugLog('[chat] init', { chatType: args.chatType, targetSet: args.target !== '' });
+    debugLog('[chat] open', { chatKey: maskTarget(messageListKey) });
+    this._clearNotificationsForOpen(true);
+    void this._loadChatNotificationSettings();
+    this._subscribeSocketEvents();
+    void this.loadMessages();
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    const args = this._argsSet;
+    const s = this._services;
+    if (args) {
+      s.realtime.leaveChat(args.chatType, args.target);
+      s.appState.clearActiveChat(args.chatType, this._snapshot.myLogin, args.target);
+    }
+    this._disposed = true;
+    for (const unsubscribe of this._subscriptions.splice(0)) unsubscribe();
+    // A pending debounced save is dropped, not written.
+    for (const t of [this._typingClearTimer, this._cacheSaveTimer, this._statusRefreshTimer, ...this._timers]) {
+      if (t !== null) clearTimeout(t);
+    }
+    this._timers.clear();
+    for (const cancel of this._frameCancels) cancel();
+    this._frameCancels.clear();
+    s.mute.removeListener(this._muteListener);
+    this._listeners.clear();
+  }
+
+  /** The route of this screen got another route above it. */
+  routeCovered(): void {
+    this._onTop = false;
+  }
+
+  /** The route above was popped: this chat is the open one again. */
+  routeOnTopAgain(): void {
+    this._onTop = true;
+    const args = this._argsSet;
+    if (!args || this._disposed) return;
+    this._services.appState.setActiveChat(args.chatType, args.target);
+    if (this._readPending) void this._markChatRead();
+  }
+
+  private _handleAppStateChange(active: boolean): void {
+    this._foreground = active;
+    if (active) this._restoreRealtimeAfterResume();
+  }
+
+  private _restoreRealtimeAfterResume(): void {
+    const s = this._services;
+    const login = s.auth.currentUser?.login.trim() || this._snapshot.myLogin.trim();
+    const args = this._argsSet;
+    if (!args || login === '' || this._disposed) return;
+    s.appState.setActiveChat(args.chatType, args.target);
+    this._clearNotificationsForOpen(true);
+    if (this._readPending) void this._markChatRead();
+    s.realtime
+      .connect(login, { reason: 'resume' })
+      .then(() => {
+        s.realtime.joinChat(args.chatType, args.target);
+        s.realtime.refreshPresence({ reason: 'resume' });
+        this._replaceOnlineUsers(s.realtime.currentOnlineUsers);
+      })
+      .catch((error: unknown) => debugLog('[chat] resume_connect_failed', { error: errorName(error) }))
+      .finally(() => void this._quietLoad('resume'));
+  }
+
+  private _clearNotificationsForOpen(fallbackCancelAll: boolean): void {
+    const args = this._argsSet;
+    if (!args) return;
+    this._services.push
+      .clearNotificationsForChat(args.chatType, args.target, { fallbackCancelAll })
+      .catch((error: unknown) => debugLog('[chat] clear_notifications_failed', { error: errorName(error) }));
+  }
+
+  private async _loadChatNotificationSettings(): Promise<void> {
+    const args = this._argsSet;
+    if (!args) return;
+    try {
+      const next = await this._services.mute.getForChat(args.chatType, this._snapshot.myLogin, args.target);
+      if (this._disposed || next.equals(this._snapshot.notificationSettings)) return;
+      this._set({ notificationSettings: next });
+    } catch (error) {
+      debugLog('[chat] mute_read_failed', { error: errorName(error) });
+    }
+  }
+
+  // ---------------------------------------------------------------- loading
+
+  /** The whole load: cache, realtime room, server list. Also the error view's retry. */
+  async loadMessages(): Promise<void> {
+    const args = this._argsSet;
+    if (!args || this._disposed) return;
+    const generation = ++this._loadGeneration;
+    this._userScrolled = false;
+    this._set({
+      loading: true,
+      loadError: null,
+      initialJumpDone: false,
+      listRevealed: false,
+      editingMessage: null,
+      replyTarget: null,
+    });
+    const s = this._services;
+    const current = () => !this._disposed && generation === this._loadGeneration;
+    try {
+      const user = s.auth.currentUser ?? (await s.auth.getMe());
+      if (user.emailVerified === false) {
+        if (current()) this._ui.replaceRoute('/email-verification');
+        return;
+      }
+      if (!current()) return;
+      const login = user.login;
+      if (this._snapshot.myLogin !== login) this._set({ myLogin: login });
+      void this._loadChatNotificationSettings();
+      await this._loadCachedMessages(args, login, generation);
+      if (!current()) return;
+      await s.realtime.connect(login);
+      s.realtime.joinChat(args.chatType, args.target);
+      this._inFlightKeys = new Set();
+      const server = sortMessagesForDisplay(
+        await perfTime('load messages network', () => s.chats.getMessages(args.chatType, args.target)),
+      );
+      await this._markChatRead();
+      if (!current()) return;
+      const nearEnd = this._snapshot.initialJumpDone ? this._isNearBottom() : true;
+      const messages = withMessagesAddedInFlight(server, this._messagesAddedInFlight());
+      this._inFlightKeys = null;
+      this._networkLoadedOnce = true;
+      this._set({ myLogin: login, messages, loading: false });
+      void this._loadChatNotificationSettings();
+      debugLog('[chat] network applied', { count: messages.length, latest: latestMessageDebug(messages) });
+      this._refreshSearchResultsIfNeeded(false);
+      s.appState.setActiveChat(args.chatType, args.target);
+      this._clearNotificationsForOpen(false);
+      void this._saveMessagesCacheNow();
+      if (nearEnd) this._scheduleInitialJumpToEnd('network');
+    } catch (error) {
+      if (generation === this._loadGeneration) this._inFlightKeys = null;
+      if (!current()) return;
+      debugLog('[chat] load_failed', { error: errorName(error) });
+      this._set({
+        loading: false,
+        ...(this._snapshot.messages.length === 0 ? { loadError: errorText(error) } : {}),
+      });
+    }
+  }
+
+  private async _loadCachedMessages(args: ChatScreenArgs, login: string, generation: number): Promise<void> {
+    const s = this._services;
+    const list = await perfTime('load cached messages', () => s.chats.getCachedMessages(args.chatType, login, args.target));
+    if (this._disposed || generation !== this._loadGeneration || list.length === 0) return;
+    const sorted = sortMessagesForDisplay(list);
+    const latest = latestMessageAt(sorted);
+    const preview = args.previewLatestAt;
+    debugLog('[chat] cache latest', { latest: latestMessageDebug(sorted), preview: preview?.toISOString() ?? null });
+    if (isCacheStaleForPreview(latest, preview)) return;
+    this._set({ myLogin: login, messages: sorted, loading: false, loadError: null });
+    debugLog('[chat] cache accepted', { count: sorted.length });
+    this._refreshSearchResultsIfNeeded(false);
+    this._scheduleInitialJumpToEnd('cache');
+  }
+
+  private _messagesAddedInFlight(): ChatMessage[] {
+    const keys = this._inFlightKeys;
+    if (!keys || keys.size === 0) return [];
+    return this._snapshot.messages.filter((m) => keys.has(messageKey(m)));
+  }
+
+  private _noteAdded(m: ChatMessage): void {
+    this._inFlightKeys?.add(messageKey(m));
+  }
+
+  /**
+   * A network read folded into the list (after resume and re-authentication):
+   * it never replaces the list and never shows the loading view.
+   */
+  private async _quietLoad(reason: string): Promise<void> {
+    const args = this._argsSet;
+    if (!args || this._disposed || !this._networkLoadedOnce) return;
+    if (this._quietLoadRunning) {
+      this._quietLoadAgain = true;
+      return;
+    }
+    this._quietLoadRunning = true;
+    try {
+      const server = sortMessagesForDisplay(await this._services.chats.getMessages(args.chatType, args.target));
+      if (this._disposed) return;
+      const before = this._snapshot.messages;
+      const nearEnd = this._isNearBottom();
+      const merge = mergeServerMessages(before, server);
+      debugLog('[chat] quiet load', { reason, added: merge.added.length, changed: merge.changed });
+      if (!merge.changed) return;
+      this._applyArrivals(merge.messages, merge.added.length > 0, nearEnd, before.length === 0);
+      const me = this._snapshot.myLogin;
+      if (merge.added.some((m) => !this._isMine(m, me))) void this._markChatRead();
+    } catch (error) {
+      debugLog('[chat] quiet_load_failed', { reason, error: errorName(error) });
+    } finally {
+      this._quietLoadRunning = false;
+      if (this._quietLoadAgain && !this._disposed) {
+        this._quietLoadAgain = false;
+        void this._quietLoad(reason);
+      }
+    }
+  }
+
+  /** A list that gained messages: marks, cache, and the scroll that follows them. */
+  private _applyArrivals(messages: readonly ChatMessage[], arrived: boolean, nearEnd: boolean, wasEmpty: boolean): void {
+    this._set({
+      messages,
+      ...(arrived && !nearEnd ? { showScrollDown: true, hasUnseenNewMessages: true } : {}),
+    });
+    this._scheduleMessagesCacheSave();
+    this._refreshSearchResultsIfNeeded(false);
+    if (!arrived) return;
+    // An empty chat's list was never positioned: its first message runs the initial jump.
+    if (wasEmpty && !this._snapshot.initialJumpDone) this._scheduleInitialJumpToEnd('first_message');
+    else if (nearEnd) this.scrollToBottom();
+  }
+
+  private _isMine(m: ChatMessage, myLogin: string): boolean {
+    return m.isMine(myLogin) || this._snapshot.sentMessageIds.has(m.id.trim());
+  }
+
+  /** Marks the chat read while it is in view; otherwise remembers to do it when it is again. */
+  private async _markChatRead(): Promise<void> {
+    const args = this._argsSet;
+    if (!args || this._disposed) return;
+    if (!this._foreground || !this._onTop) {
+      this._readPending = true;
+      return;
+    }
+    this._readPending = false;
+    try {
+      await this._services.chats.markChatRead(args.chatType, args.target);
+    } catch (error) {
+      debugLog('[chat] mark_read_failed', { error: errorName(error) });
+    }
+  }
+
+  private async _saveMessagesCacheNow(): Promise<void> {
+    const args = this._argsSet;
+    const login = this._snapshot.myLogin.trim();
+    const messages = this._snapshot.messages;
+    if (!args || login === '' || messages.length === 0) return;
+    try {
+      await this._services.chats.cacheMessages(args.chatType, login, Object.freeze([...messages]), args.target);
+    } catch (error) {
+      debugLog('[chat] cache_save_failed', { error: errorName(error) });
+    }
+  }
+
+  private _scheduleMessagesCacheSave(): void {
+    if (this._cacheSaveTimer !== null) clearTimeout(this._cacheSaveTimer);
+    this._cacheSaveTimer = setTimeout(() => {
+      this._cacheSaveTimer = null;
+      if (!this._disposed) void this._saveMessagesCacheNow();
+    }, CACHE_SAVE_DELAY_MS);
+  }
+
+  /** Search comes with the search panel; until it is open there is nothing to refresh. */
+  private _refreshSearchResultsIfNeeded(_scrollToResult: boolean): void {
+    if (!this._snapshot.searchActive) return;
+  }
+
+  // --------------------------------------------------------------- realtime
+
+  private _subscribeSocketEvents(): void {
+    const r = this._services.realtime;
+    const on = (handler: (event: JsonMap) => void) => (event: SocketPayload) => {
+      if (this._argsSet && !this._disposed) handler(event as JsonMap);
+    };
+    this._subscriptions.push(
+      r.newMessageStream.listen(on((e) => this._handleSocketMessage(e))),
+      r.messageReactionsUpdatedStream.listen(on((e) => this._handleSocketReactionUpdate(e))),
+      r.messagesStatusUpdatedStream.listen(on((e) => this._handleMessagesStatusUpdate(e))),
+      r.messagesDeletedStream.listen(on((e) => this._handleMessagesDeleted(e))),
+      r.messageUpdatedStream.listen(on((e) => this._handleSocketMessageUpdated(e))),
+      r.typingStream.listen(on((e) => this._handleTyping(e))),
+    );
+    const presence = r.currentPresenceState;
+    this._snapshot = Object.freeze({
+      ...this._snapshot,
+      onlineUsers: new Set(r.currentOnlineUsers),
+      presenceReady: presence.ready,
+      presenceUpdating: presence.updating,
+    });
+    this._subscriptions.push(
+      r.onlineUsersStream.listen((users) => {
+        if (this._disposed) return;
+        this._replaceOnlineUsers(users);
+        this._checkReauthenticated();
+      }),
+      r.presenceStateStream.listen((state) => {
+        if (this._disposed) return;
+        this._applyPresenceState(state);
+        this._checkReauthenticated();
+      }),
+    );
+  }
+
+  private _replaceOnlineUsers(users: ReadonlySet<string>): void {
+    if (this._disposed) return;
+    const current = this._snapshot.onlineUsers;
+    this._set({
+      onlineUsers: sameStringSets(current, users) ? current : new Set(users),
+      presenceVersion: this._snapshot.presenceVersion + 1,
+    });
+  }
+
+  private _applyPresenceState(state: PresenceState): void {
+    const s = this._snapshot;
+    if (state.ready === s.presenceReady && state.updating === s.presenceUpdating) return;
+    this._set({ presenceReady: state.ready, presenceUpdating: state.updating, presenceVersion: s.presenceVersion + 1 });
+  }
+
+  private _bumpPresence(): void {
+    if (!this._disposed) this._set({ presenceVersion: this._snapshot.presenceVersion + 1 });
+  }
+
+  /** A connection that authenticated again may have missed messages while it was down. */
+  private _checkReauthenticated(): void {
+    const now = this._services.realtime.isAuthenticated;
+    const again = now && !this._lastAuthenticated;
+    this._lastAuthenticated = now;
+    if (!again || !this._networkLoadedOnce) return;
+    this._later(REAUTH_QUIET_LOAD_DELAY_MS, () => void this._quietLoad('reauth'));
+  }
+
+  private _handleSocketMessage(event: JsonMap): void {
+    const args = this._argsSet!;
+    const s = this._snapshot;
+    try {
+      const message = withLiveCreatedAt(ChatMessage.fromJson(messageMapFromPayload(event)), this._now());
+      if (!matchesCurrentChat(event, message, args, s.myLogin)) return;
+      const id = message.id.trim();
+      if (id !== '' && s.sentMessageIds.has(id)) return;
+      if (hasMessage(s.messages, message)) return;
+      const nearEnd = this._isNearBottom();
+      this._noteAdded(message);
+      this._applyArrivals(upsertMessage(s.messages, message), true, nearEnd, s.messages.length === 0);
+      debugLog('[chat] socket message', { count: this._snapshot.messages.length });
+    } catch (error) {
+      debugLog('[chat] socket_message_dropped', { error: errorName(error) });
+      return;
+    }
+    void this._markChatRead();
+  }
+
+  private _handleSocketMessageUpdated(event: JsonMap): void {
+    const incoming = ChatMessage.fromJson(messageMapFromPayload(event));
+    const id = incoming.id.trim();
+    if (id === '') return;
+    const s = this._snapshot;
+    const listed = messageById(s.messages, id);
+    if (!listed) return;
+    const wasNewest = isLatestMessage(s.messages, listed);
+    const merged = mergeEditedMessage(listed, incoming, null, this._now());
+    const endsEdit = incoming.isDeleted && s.editingMessage?.id.trim() === id;
+    this._set({ messages: replaceMessage(s.messages, merged), ...(endsEdit ? { editingMessage: null } : {}) });
+    if (wasNewest) this._publishPreviewUpdateForMessage(merged, true, incoming.isDeleted ? 'socket_delete' : 'socket_edit');
+    this._scheduleMessagesCacheSave();
+    this._refreshSearchResultsIfNeeded(false);
+  }
+
+  private _handleMessagesDeleted(event: JsonMap): void {
+    const args = this._argsSet!;
+    const s = this._snapshot;
+    if (!payloadMatchesCurrentChat(event, args, s.myLogin)) return;
+    const ids = new Set(messageIdsFromPayload(event));
+    if (ids.size === 0) return;
+    const concerns = (m: ChatMessage | null) => !!m && ids.has(m.id.trim());
+    if (!concerns(s.replyTarget) && !concerns(s.editingMessage) && !s.messages.some(concerns)) return;
+    const newestId = latestMessageOrNull(s.messages)?.id.trim() ?? '';
+    const newestDeleted = newestId !== '' && ids.has(newestId);
+    const now = this._now();
+    const messages = s.messages.map((m) => (concerns(m) ? mergeDeletedMessage(m, null, now) : m));
+    const sent = new Set([...s.sentMessageIds].filter((id) => !ids.has(id)));
+    this._set({
+      messages,
+      sentMessageIds: sent,
+      replyTarget: concerns(s.replyTarget) ? null : s.replyTarget,
+      editingMessage: concerns(s.editingMessage) ? null : s.editingMessage,
+    });
+    const tombstone = newestDeleted ? messageById(messages, newestId) : null;
+    if (tombstone) this._publishPreviewUpdateForMessage(tombstone, true, 'socket_messages_deleted');
+    this._scheduleMessagesCacheSave();
+    this._refreshSearchResultsIfNeeded(true);
+  }
+
+  private _handleMessagesStatusUpdate(event: JsonMap): void {
+    if (!payloadMatchesCurrentChat(event, this._argsSet!, this._snapshot.myLogin)) return;
+    if (this._statusRefreshTimer !== null) clearTimeout(this._statusRefreshTimer);
+    this._statusRefreshTimer = setTimeout(() => {
+      this._statusRefreshTimer = null;
+      if (!this._disposed) void this._refreshMessageStatuses();
+    }, STATUS_REFRESH_DELAY_MS);
+  }
+
+  /** Copies only the status fields of the server's copies; everything else stays local. */
+  private async _refreshMessageStatuses(): Promise<void> {
+    const args = this._argsSet;
+    if (!args) return;
+    try {
+      const server = await this._services.chats.getMessages(args.chatType, args.target);
+      if (this._disposed) return;
+      const next = withServerStatuses(this._snapshot.messages, server);
+      if (!next) return;
+      this._set({ messages: next });
+      this._scheduleMessagesCacheSave();
+    } catch (error) {
+      debugLog('[chat] status_refresh_failed', { error: errorName(error) });
+    }
+  }
+
+  private _handleSocketReactionUpdate(event: JsonMap): void {
+    if (!payloadMatchesCurrentChat(event, this._argsSet!, this._snapshot.myLogin)) return;
+    const id = firstNotEmpty([event.messageId, event.message_id, event.id]);
+    if (id === '') return;
+    const reactions = ChatMessage.normalizeReactions(event.reactions);
+    const listed = messageById(this._snapshot.messages, id);
+    if (!listed || sameReactionMaps(listed.reactions, reactions)) return;
+    this._set({ messages: replaceMessage(this._snapshot.messages, listed.copyWith({ reactions })) });
+    this._scheduleMessagesCacheSave();
+  }
+
+  private _handleTyping(event: JsonMap): void {
+    if (!payloadMatchesCurrentChat(event, this._argsSet!, this._snapshot.myLogin)) return;
+    const login = firstNotEmpty([event.login, event.user, event.username, event.name]);
+    if (login === '' || login === this._snapshot.myLogin) return;
+    if (this._typingClearTimer !== null) clearTimeout(this._typingClearTimer);
+    if (this._snapshot.typingLogin !== login) this._set({ typingLogin: login });
+    this._typingClearTimer = setTimeout(() => {
+      this._typingClearTimer = null;
+      if (!this._disposed && this._snapshot.typingLogin !== '') this._set({ typingLogin: '' });
+    }, TYPING_CLEAR_MS);
+  }
+
+  private _publishPreviewUpdateForMessage(message: ChatMessage, replacePreview: boolean, source: ChatPreviewLocalUpdateSource): void {
+    const args = this._argsSet;
+    const previewText = message.safePreviewText.trim();
+    if (!args || previewText === '') return;
+    this._services.chats.publishPreviewUpdate(
+      chatPreviewLocalUpdate({
+        chatType: args.chatType,
+        target: args.target,
+        previewText,
+        activityAt: message.createdAt ?? this._now(),
+        source,
+        messageId: message.id.trim(),
+        incrementUnread: false,
+        replacePreview,
+        hasDeleted: message.isDeleted,
+      }),
+    );
+  }
+
+  // ------------------------------------------------------------- action seams
+
+  private _actions: ChatScreenActions | null = null;
+
+  setActions(actions: ChatScreenActions | null): void {
+    this._actions = actions;
+  }
+
+  openFile = (m: ChatMessage): void => this._actions?.openFile(m);
+  openReactionPopup = (m: ChatMessage): void => this._actions?.openReactionPopup(m);
+  openMessageActions = (m: ChatMessage): void => this._actions?.openMessageActions(m);
+  openChatMenu = (): void => this._actions?.openChatMenu();
+  openChatProfile = (): void => this._actions?.openChatProfile();
+
+  // ------------------------------------------------------------ composer seam
+
+  /**
+   * Shows the server's answer to an own send: its realtime echo is dropped
+   * from now on, the chat list hears of it, and the list follows it.
+   */
+  acceptSentMessage(message: ChatMessage, sent: { reply: MessageReplyTo | null; attachmentCaption: string | null }): void {
+    if (this._disposed || !this._argsSet) return;
+    const s = this._snapshot;
+    const m = reconcileSentMessage(message, { myLogin: s.myLogin, ...sent }, this._now());
+    const id = m.id.trim();
+    const sentIds = id === '' ? s.sentMessageIds : new Set([...s.sentMessageIds, id]);
+    const nearEnd = true;
+    this._set({ sentMessageIds: sentIds, replyTarget: null, emojiPanelOpen: false });
+    this._noteAdded(m);
+    this._applyArrivals(upsertMessage(s.messages, m), true, nearEnd, s.messages.length === 0);
+    this._publishPreviewUpdateForMessage(m, false, 'send');
+  }
+
+  /** The composer's focus; the composer view reports it. */
+  setComposerFocused(focused: boolean): void {
+    this._composerFocused = focused;
+    if (!focused || this._disposed) {
+      this._stickToBottomOnKeyboard = false;
+      return;
+    }
+    this._stickToBottomOnKeyboard = this._isNearBottom(FOCUS_NEAR_BOTTOM_THRESHOLD);
+    if (this._snapshot.emojiPanelOpen) this._set({ emojiPanelOpen: false });
+    if (this._stickToBottomOnKeyboard) this._scheduleKeyboardBottomScroll();
+  }
+
+  /** The back gesture: refused while the emoji panel is open, which it closes instead. */
+  handleBackGesture(): boolean {
+    if (!this._snapshot.emojiPanelOpen) return true;
+    this._set({ emojiPanelOpen: false });
+    return false;
+  }
+
+  // -------------------------------------------------------------- scrolling
+
+  /** The view's scroller; null while no list is built. */
+  attachScrollPort(port: ScrollPort | null): void {
+    this._scroll = port ?? NO_SCROLL_POSITION;
+  }
+
+  private _scrollMetrics() {
+    return this._scroll.hasPosition() ? { offset: this._scroll.offset(), maxExtent: this._scroll.maxExtent() } : null;
+  }
+
+  private _isNearBottom(threshold = NEAR_BOTTOM_THRESHOLD): boolean {
+    return isNearBottom(this._scrollMetrics(), threshold);
+  }
+
+  private _afterFrame(callback: () => void): void {
+    const cancel = this._frames.afterNextFrame(() => {
+      this._frameCancels.delete(cancel);
+      if (!this._disposed) callback();
+    });
+    this._frameCancels.add(cancel);
+  }
+
+  private _later(ms: number, callback: () => void): void {
+    const t = setTimeout(() => {
+      this._timers.delete(t);
+      if (!this._disposed) callback();
+    }, ms);
+    this._timers.add(t);
+  }
+
+  /** Every change of the scroll position. */
+  handleScrollChanged(): void {
+    if (this._disposed || !this._snapshot.initialJumpDone) return;
+    const away = !this._isNearBottom();
+    if (away) this._stickToBottomOnKeyboard = false;
+    if (away === this._snapshot.showScrollDown) return;
+    this._set({ showScrollDown: away, ...(away ? {} : { hasUnseenNewMessages: false }) });
+  }
+
+  /** A drag, wheel or key scroll by the user on the list. */
+  handleUserScroll(): void {
+    if (this._snapshot.listRevealed && !this._userScrolled) this._userScrolled = true;
+  }
+
+  scrollToBottom(): void {
+    this._afterFrame(() => {
+      const scroll = this._scroll;
+      if (!scroll.hasPosition()) return;
+      void scroll.animateTo(scroll.maxExtent(), 220, Curves.easeOut).then(() => {
+        if (!this._disposed) this._set({ showScrollDown: false, hasUnseenNewMessages: false });
+      });
+    });
+  }
+
+  private _scheduleInitialJumpToEnd(reason: string): void {
+    debugLog('[chat] schedule initial jump', { reason });
+    const generation = this._loadGeneration;
+    this._afterFrame(() => this._initialJumpAttempt(0, generation));
+  }
+
+  private _initialJumpAttempt(n: number, generation: number): void {
+    if (this._disposed || generation !== this._loadGeneration || (n > 0 && this._userScrolled)) return;
+    const queue = (next: number) => this._afterFrame(() => this._initialJumpAttempt(next, generation));
+    if (!this._jumpToConversationEnd()) {
+      if (n < 3) this._later(JUMP_RETRY_DELAY_MS, () => generation === this._loadGeneration && queue(n + 1));
+      return;
+    }
+    const s = this._snapshot;
+    const reveal = !s.listRevealed && n >= 1;
+    if (!s.initialJumpDone || reveal || s.showScrollDown || s.hasUnseenNewMessages) {
+      this._set({
+        initialJumpDone: true,
+        listRevealed: s.listRevealed || reveal,
+        showScrollDown: false,
+        hasUnseenNewMessages: false,
+      });
+    }
+    if (n === 0) {
+      this._later(REJUMP_DELAY_MS, () => {
+        if (generation === this._loadGeneration && !this._userScrolled) queue(1);
+      });
+    } else if (!this._snapshot.listRevealed) {
+      this._set({ listRevealed: true });
+    }
+  }
+
+  private _jumpToConversationEnd(): boolean {
+    const scroll = this._scroll;
+    if (!scroll.hasPosition()) return false;
+    const max = scroll.maxExtent();
+    scroll.jumpTo(max);
+    debugLog('[chat] initial jump done', { pixels: scroll.offset().toFixed(1), max: max.toFixed(1) });
+    return true;
+  }
+
+  private _trackKeyboardInset(inset: number): void {
+    const previous = this._snapshot.keyboardInset;
+    if (Math.abs(inset - previous) < 1) return;
+    this._set({ keyboardInset: inset });
+    if (inset > previous && this._composerFocused && this._stickToBottomOnKeyboard) this._scheduleKeyboardBottomScroll();
+  }
+
+  private _scheduleKeyboardBottomScroll(): void {
+    for (const delay of KEYBOARD_SCROLL_DELAYS_MS) {
+      this._later(delay, () => {
+        const scroll = this._scroll;
+        if (!this._composerFocused || !this._stickToBottomOnKeyboard || !scroll.hasPosition()) return;
+        void scroll.animateTo(scroll.maxExtent(), 150, Curves.easeOutCubic).then(() => {
+          const s = this._snapshot;
+          if (!this._disposed && (s.showScrollDown || s.hasUnseenNewMessages)) {
+            this._set({ showScrollDown: false, hasUnseenNewMessages: false });
+          }
+        });
+      });
+    }
+  }
+
+  /** The measured height of the composer area; changes under a pixel are ignored. */
+  handleBottomPanelSizeChanged(height: number): void {
+    if (this._disposed || Math.abs(height - this._snapshot.bottomPanelHeight) < 1) return;
+    this._set({ bottomPanelHeight: height });
+  }
+
+  setSafeAreaBottom(inset: number): void {
+    if (this._disposed || inset === this._snapshot.safeAreaBottom) return;
+    this._set({ safeAreaBottom: inset });
+  }
+
+  // ----------------------------------------------------------- view helpers
+
+  /** The list's bottom padding (also the scroll-down button's offset). */
+  get listBottomPadding(): number {
+    const s = this._snapshot;
+    return listBottomPadding(s.bottomPanelHeight, s.safeAreaBottom, s.keyboardInset);
+  }
+
+  headerSubtitle(): string {
+    const s = this._snapshot;
+    return headerSubtitle(
+      { args: s.args, myLogin: s.myLogin, typingLogin: s.typingLogin, presenceReady: s.presenceReady, presenceUpdating: s.presenceUpdating },
+      this._services.realtime,
+      this._now(),
+    );
+  }
+
+  headerIsOnline(subtitle: string): boolean {
+    return headerIsOnline(this._snapshot.args.chatType, subtitle);
+  }
+
+  peerLogin(): string {
+    return peerLogin(this._snapshot.args, this._snapshot.myLogin);
+  }
+
+  /** Build counting for the debug log. */
+  noteBuild(): void {
+    this._buildCount++;
+    const n = this._buildCount;
+    if (n <= 10 || n % 25 === 0) {
+      const s = this._snapshot;
+      debugLog('[chat] build', { n, messages: s.messages.length, loading: s.loading, search: s.searchActive });
+    }
+  }
+
+  noteListItemCount(count: number): void {
+    if (count === this._lastLoggedItemCount) return;
+    this._lastLoggedItemCount = count;
+    debugLog('[chat] message list', { itemCount: count });
+  }
+}

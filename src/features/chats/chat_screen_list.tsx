@@ -1,0 +1,252 @@
+import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { argbToCss, withAlpha } from '../../core/theme/qv_color';
+import { useQvTheme } from '../../core/theme/qv_theme_context';
+import type { ChatMessage } from '../messages/models/chat_message';
+import { MessageBubble } from './chat_screen_bubble';
+import type { ChatScreenController, ChatScreenSnapshot } from './chat_screen_controller';
+import { DomScrollPort } from './chat_screen_dom';
+import { dateLabel, messageItemKey, shouldShowDateSeparator } from './conversation/conversation_labels';
+
+/** A first guess at a row's height, before it is measured: text lines, attachments, separator. */
+export function estimateRowHeight(m: ChatMessage, separator: boolean, width: number): number {
+  const charsPerLine = Math.max(16, Math.floor((width * 0.8 - 24) / 8.2));
+  let h = 6 + 14 + 20;
+  if (m.isDeleted) h += 20;
+  else if (m.isFile) h += m.isImageFile && m.absoluteFileUrl !== '' ? 190 : 56;
+  else {
+    const lines = m.displayText.split('\n').reduce((n, line) => n + Math.max(1, Math.ceil(line.length / charsPerLine)), 0);
+    h += lines * 21;
+  }
+  if (m.hasReply) h += 46;
+  if (m.hasReactions) h += 28;
+  if (m.login.trim() !== '') h += 17;
+  if (separator) h += 46;
+  return h;
+}
+
+function DateSeparator({ label }: { label: string }) {
+  const t = useQvTheme();
+  if (label === '') return null;
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', padding: '10px 0' }}>
+      <span
+        data-testid="date-separator"
+        style={{
+          fontSize: 12,
+          fontWeight: 800,
+          color: argbToCss(t.mutedTextColor),
+          padding: '4px 12px',
+          borderRadius: 999,
+          background: argbToCss(withAlpha(t.surfaceColor, t.isDark ? 200 : 220)),
+          border: `1px solid ${argbToCss(t.outlineColor)}`,
+        }}
+      >
+        {label}
+      </span>
+    </div>
+  );
+}
+
+interface RowProps {
+  message: ChatMessage;
+  separator: boolean;
+  isMine: boolean;
+  myLogin: string;
+  isSearchHit: boolean;
+  isHighlighted: boolean;
+  screenWidth: number;
+  screenHeight: number;
+  controller: ChatScreenController;
+}
+
+/** One row; rebuilt only when its message (an immutable value) or its marks change. */
+const MessageRow = memo(function MessageRow(p: RowProps) {
+  const m = p.message;
+  const tappable = m.id.trim() !== '' && !m.isFile && !m.isDeleted;
+  const c = p.controller;
+  return (
+    <>
+      {p.separator && <DateSeparator label={dateLabel(m.createdAt)} />}
+      <MessageBubble
+        message={m}
+        isMine={p.isMine}
+        myLogin={p.myLogin}
+        onOpenFile={c.openFile}
+        isSearchHit={p.isSearchHit}
+        isHighlighted={p.isHighlighted}
+        onTap={tappable ? c.openReactionPopup : null}
+        onLongPress={c.openMessageActions}
+        screenWidth={p.screenWidth}
+        screenHeight={p.screenHeight}
+      />
+    </>
+  );
+});
+
+function ScrollDownButton(props: { hasUnseen: boolean; onPressed: () => void; bottom: number }) {
+  const t = useQvTheme();
+  return (
+    <button
+      type="button"
+      aria-label="Вниз"
+      data-testid="scroll-down"
+      onClick={props.onPressed}
+      style={{
+        position: 'absolute',
+        right: 14,
+        bottom: props.bottom,
+        width: 42,
+        height: 42,
+        borderRadius: '50%',
+        border: `1px solid ${argbToCss(t.outlineColor)}`,
+        background: argbToCss(t.surfaceColor),
+        boxShadow: '0 6px 18px rgba(0, 0, 0, 0.25)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'pointer',
+        padding: 0,
+      }}
+    >
+      <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke={argbToCss(t.textColor)} strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round">
+        <path d="M6 9l6 6 6-6" />
+      </svg>
+      {props.hasUnseen && (
+        <span
+          data-testid="scroll-down-dot"
+          style={{ position: 'absolute', top: 3, right: 3, width: 10, height: 10, borderRadius: '50%', background: argbToCss(t.secondary), border: `2px solid ${argbToCss(t.surfaceColor)}` }}
+        />
+      )}
+    </button>
+  );
+}
+
+const SCROLL_KEYS = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
+
+export interface MessageListProps {
+  controller: ChatScreenController;
+  snapshot: ChatScreenSnapshot;
+  bottomPadding: number;
+  screenWidth: number;
+  screenHeight: number;
+}
+
+/** The windowed list on its own scroller; the controller moves it through the scroll port. */
+export function MessageList({ controller, snapshot: s, bottomPadding, screenWidth, screenHeight }: MessageListProps) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const port = useRef<DomScrollPort | null>(null);
+  const messages = s.messages;
+  controller.noteListItemCount(messages.length);
+
+  const virtualizer = useVirtualizer({
+    count: messages.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: (i) => estimateRowHeight(messages[i], shouldShowDateSeparator(messages[i - 1] ?? null, messages[i]), screenWidth),
+    getItemKey: (i) => messageItemKey(messages[i], i),
+    overscan: 6,
+    paddingStart: 8,
+    paddingEnd: bottomPadding,
+  });
+
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const p = new DomScrollPort(el);
+    port.current = p;
+    controller.attachScrollPort(p);
+    return () => {
+      p.stop();
+      controller.attachScrollPort(null);
+      port.current = null;
+    };
+  }, [controller, s.messageListKey]);
+
+  // The user taking the list over stops any running move and counts as a drag.
+  const userInput = useCallback(() => {
+    port.current?.stop();
+    controller.handleUserScroll();
+  }, [controller]);
+
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const onScroll = () => controller.handleScrollChanged();
+    let pointerDown = false;
+    const down = () => (pointerDown = true);
+    const up = () => (pointerDown = false);
+    const move = () => pointerDown && userInput();
+    const key = (e: KeyboardEvent) => SCROLL_KEYS.has(e.key) && userInput();
+    el.addEventListener('scroll', onScroll, { passive: true });
+    el.addEventListener('wheel', userInput, { passive: true });
+    el.addEventListener('touchmove', userInput, { passive: true });
+    el.addEventListener('pointerdown', down);
+    el.addEventListener('pointermove', move);
+    window.addEventListener('pointerup', up);
+    el.addEventListener('keydown', key);
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      el.removeEventListener('wheel', userInput);
+      el.removeEventListener('touchmove', userInput);
+      el.removeEventListener('pointerdown', down);
+      el.removeEventListener('pointermove', move);
+      window.removeEventListener('pointerup', up);
+      el.removeEventListener('keydown', key);
+    };
+  }, [controller, userInput, s.messageListKey]);
+
+  const me = s.myLogin;
+  const items = virtualizer.getVirtualItems();
+  const selectedHit = s.searchHits.length > 0 && s.selectedSearchHit < s.searchHits.length ? s.searchHits[s.selectedSearchHit] : -1;
+
+  return (
+    <div style={{ position: 'absolute', inset: 0 }}>
+      <div
+        ref={scroller}
+        key={s.messageListKey}
+        data-testid="message-list"
+        tabIndex={0}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          overflowY: 'auto',
+          overflowX: 'hidden',
+          overscrollBehavior: 'contain',
+          outline: 'none',
+          opacity: s.listRevealed ? 1 : 0,
+          pointerEvents: s.listRevealed ? 'auto' : 'none',
+        }}
+      >
+        <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+          {items.map((item) => {
+            const i = item.index;
+            const m = messages[i];
+            const isSearchHit = s.searchHitIndices.has(i);
+            return (
+              <div
+                key={item.key}
+                data-index={i}
+                data-row-key={String(item.key)}
+                ref={virtualizer.measureElement}
+                style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)`, contain: 'layout paint' }}
+              >
+                <MessageRow
+                  message={m}
+                  separator={shouldShowDateSeparator(messages[i - 1] ?? null, m)}
+                  isMine={m.isMine(me) || s.sentMessageIds.has(m.id.trim())}
+                  myLogin={me}
+                  isSearchHit={isSearchHit}
+                  isHighlighted={(isSearchHit && selectedHit === i) || s.jumpHighlightIndex === i}
+                  screenWidth={screenWidth}
+                  screenHeight={screenHeight}
+                  controller={controller}
+                />
+              </div>
+            );
+          })}
+        </div>
+      </div>
+      {s.showScrollDown && <ScrollDownButton hasUnseen={s.hasUnseenNewMessages} onPressed={() => controller.scrollToBottom()} bottom={bottomPadding} />}
+    </div>
+  );
+}

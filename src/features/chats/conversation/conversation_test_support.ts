@@ -1,0 +1,252 @@
+/** Fakes for the conversation controller's scenario tests. */
+import { ChatNotificationSettings } from '../../../core/services/chat_notification_settings_service';
+import type { ChatPreviewLocalUpdate } from '../../../core/services/chat_preview_local_update';
+import type { PresenceState, SocketPayload } from '../../../core/services/socket_service';
+import { BroadcastStream } from '../../../core/utils/broadcast_stream';
+import { AuthUser } from '../../../core/models/auth_user';
+import { ChatMessage } from '../../messages/models/chat_message';
+import type { ConversationServices } from './conversation_services';
+import type { Curve, FrameScheduler, ScrollPort } from './scroll_motion';
+
+/** Frames run only when the test says so. */
+export class ManualFrames implements FrameScheduler {
+  private _queue: Array<{ cb: (t: number) => void; cancelled: boolean }> = [];
+  afterNextFrame(callback: (t: number) => void): () => void {
+    const entry = { cb: callback, cancelled: false };
+    this._queue.push(entry);
+    return () => {
+      entry.cancelled = true;
+    };
+  }
+  get pending(): number {
+    return this._queue.filter((e) => !e.cancelled).length;
+  }
+  /** Runs the callbacks queued before this call. */
+  runFrame(): void {
+    const batch = this._queue;
+    this._queue = [];
+    for (const e of batch) if (!e.cancelled) e.cb(0);
+  }
+}
+
+/** A list of a fixed content height in a viewport, moved only by the controller and the test. */
+export class FakeScrollPort implements ScrollPort {
+  offsetPx = 0;
+  contentHeight = 5000;
+  viewport = 800;
+  attached = true;
+  listBuilt: () => boolean = () => true;
+  readonly jumps: number[] = [];
+  readonly animations: Array<{ to: number; durationMs: number; curve: Curve }> = [];
+  hasPosition(): boolean {
+    return this.attached && this.listBuilt();
+  }
+  offset(): number {
+    return this.offsetPx;
+  }
+  minExtent(): number {
+    return 0;
+  }
+  maxExtent(): number {
+    return Math.max(0, this.contentHeight - this.viewport);
+  }
+  jumpTo(offset: number): void {
+    this.jumps.push(offset);
+    this.offsetPx = offset;
+  }
+  animateTo(offset: number, durationMs: number, curve: Curve): Promise<void> {
+    this.animations.push({ to: offset, durationMs, curve });
+    this.offsetPx = offset;
+    return Promise.resolve();
+  }
+  hasItem(): boolean {
+    return false;
+  }
+  ensureVisible(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+  /** Puts the list `px` above its end. */
+  awayFromEnd(px: number): void {
+    this.offsetPx = this.maxExtent() - px;
+  }
+}
+
+export class Deferred<T> {
+  resolve!: (v: T) => void;
+  reject!: (e: unknown) => void;
+  readonly promise = new Promise<T>((res, rej) => {
+    this.resolve = res;
+    this.reject = rej;
+  });
+}
+
+export function user(login: string, emailVerified: boolean | null = true): AuthUser {
+  return AuthUser.fromJson({ login, emailVerified });
+}
+
+let seq = 0;
+export function msg(fields: Record<string, unknown> = {}): ChatMessage {
+  seq++;
+  return ChatMessage.fromJson({
+    id: `m${String(seq).padStart(5, '0')}`,
+    login: 'anna',
+    text: `text ${seq}`,
+    chatType: 'group',
+    target: 'general',
+    createdAt: new Date(Date.UTC(2026, 0, 10, 12, 0, seq)).toISOString(),
+    ...fields,
+  });
+}
+
+export interface FakeServices extends ConversationServices {
+  readonly calls: string[];
+  readonly published: ChatPreviewLocalUpdate[];
+  readonly cacheWrites: ChatMessage[][];
+  readonly streams: {
+    newMessage: BroadcastStream<SocketPayload>;
+    reactions: BroadcastStream<SocketPayload>;
+    status: BroadcastStream<SocketPayload>;
+    deleted: BroadcastStream<SocketPayload>;
+    updated: BroadcastStream<SocketPayload>;
+    typing: BroadcastStream<SocketPayload>;
+    online: BroadcastStream<ReadonlySet<string>>;
+    presence: BroadcastStream<PresenceState>;
+  };
+  readonly lifecycleStream: BroadcastStream<boolean>;
+  readonly keyboardStream: BroadcastStream<number>;
+  currentUserValue: AuthUser | null;
+  getMeImpl: () => Promise<AuthUser>;
+  cached: ChatMessage[];
+  /** Each call takes the next entry; the last one repeats. */
+  serverReplies: Array<() => Promise<ChatMessage[]>>;
+  markReadImpl: () => Promise<void>;
+  connectImpl: () => Promise<void>;
+  authenticated: boolean;
+  foreground: boolean;
+  mute: ConversationServices['mute'] & { settings: ChatNotificationSettings; fire(): void };
+}
+
+export function fakeServices(): FakeServices {
+  const calls: string[] = [];
+  const streams = {
+    newMessage: new BroadcastStream<SocketPayload>(),
+    reactions: new BroadcastStream<SocketPayload>(),
+    status: new BroadcastStream<SocketPayload>(),
+    deleted: new BroadcastStream<SocketPayload>(),
+    updated: new BroadcastStream<SocketPayload>(),
+    typing: new BroadcastStream<SocketPayload>(),
+    online: new BroadcastStream<ReadonlySet<string>>(),
+    presence: new BroadcastStream<PresenceState>(),
+  };
+  const lifecycleStream = new BroadcastStream<boolean>();
+  const keyboardStream = new BroadcastStream<number>();
+  const muteListeners = new Set<() => void>();
+  let keyboardNow = 0;
+  const f: FakeServices = {
+    calls,
+    published: [],
+    cacheWrites: [],
+    streams,
+    lifecycleStream,
+    keyboardStream,
+    currentUserValue: user('anna'),
+    getMeImpl: () => Promise.resolve(user('anna')),
+    cached: [],
+    serverReplies: [() => Promise.resolve([])],
+    markReadImpl: () => Promise.resolve(),
+    connectImpl: () => Promise.resolve(),
+    authenticated: false,
+    foreground: true,
+    auth: {
+      get currentUser() {
+        return f.currentUserValue;
+      },
+      getMe: () => {
+        calls.push('getMe');
+        return f.getMeImpl();
+      },
+    },
+    chats: {
+      getCachedMessages: async () => {
+        calls.push('getCachedMessages');
+        return f.cached;
+      },
+      getMessages: () => {
+        calls.push('getMessages');
+        const reply = f.serverReplies.length > 1 ? f.serverReplies.shift()! : f.serverReplies[0];
+        return reply();
+      },
+      markChatRead: () => {
+        calls.push('markChatRead');
+        return f.markReadImpl();
+      },
+      cacheMessages: async (_t, _l, messages) => {
+        calls.push('cacheMessages');
+        f.cacheWrites.push([...messages]);
+      },
+      publishPreviewUpdate: (u) => {
+        f.published.push(u);
+      },
+    },
+    realtime: {
+      connect: (_login, options) => {
+        calls.push(`connect:${options?.reason ?? 'unknown'}`);
+        return f.connectImpl();
+      },
+      joinChat: () => calls.push('joinChat'),
+      leaveChat: () => calls.push('leaveChat'),
+      refreshPresence: () => calls.push('refreshPresence'),
+      loadPresenceLastSeen: () => Promise.resolve(),
+      currentOnlineUsers: new Set<string>(),
+      currentPresenceState: { ready: false, updating: false },
+      get isAuthenticated() {
+        return f.authenticated;
+      },
+      presenceInfoFor: () => null,
+      localLastSeenFor: () => null,
+      newMessageStream: streams.newMessage,
+      messageReactionsUpdatedStream: streams.reactions,
+      messagesStatusUpdatedStream: streams.status,
+      messagesDeletedStream: streams.deleted,
+      messageUpdatedStream: streams.updated,
+      typingStream: streams.typing,
+      onlineUsersStream: streams.online,
+      presenceStateStream: streams.presence,
+    },
+    mute: {
+      settings: ChatNotificationSettings.defaults,
+      load: () => Promise.resolve(),
+      getForChat: async () => f.mute.settings,
+      addListener: (l) => muteListeners.add(l),
+      removeListener: (l) => muteListeners.delete(l),
+      fire: () => muteListeners.forEach((l) => l()),
+    },
+    appState: {
+      get isForeground() {
+        return f.foreground;
+      },
+      setActiveChat: () => calls.push('setActiveChat'),
+      clearActiveChat: () => calls.push('clearActiveChat'),
+    },
+    push: {
+      clearNotificationsForChat: async () => {
+        calls.push('clearNotifications');
+      },
+    },
+    lifecycle: { onAppStateChange: (l) => lifecycleStream.listen(l) },
+    keyboard: {
+      current: () => keyboardNow,
+      onChange: (l) =>
+        keyboardStream.listen((v) => {
+          keyboardNow = v;
+          l(v);
+        }),
+    },
+  };
+  return f;
+}
+
+/** Lets queued microtasks and resolved promises run (fake timers leave them alone). */
+export async function flush(rounds = 8): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
