@@ -16,6 +16,8 @@ function chromiumPath(): string | undefined {
 }
 
 const port = Number(process.env.QV_E2E_PORT ?? 4173);
+// A build of its own (with the test hooks), so `npm start`'s dist/ is never a test build.
+const distDir = process.env.QV_E2E_DIST ?? 'dist-e2e';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -35,7 +37,7 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    command: `npx tsx dev-server/main.ts --port ${port} --memory --test-controls`,
+    command: `npx tsx dev-server/main.ts --port ${port} --memory --test-controls --dist-dir ${distDir}`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

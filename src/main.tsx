@@ -17,7 +17,7 @@ function backHandling(platform: 'capacitor' | 'web'): QuorvelAppProps {
 }
 
 async function main(): Promise<void> {
-  const platform = installPlatform();
+  const platform = await installPlatform();
   await prepareApp();
 
   const html = document.documentElement;
