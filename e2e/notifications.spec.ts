@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectOnRoute, requireTestHooks, resetService, signInByApi } from './support';
+import { expectOnRoute, requireTestHooks, resetService, signInByApi, topRoute } from './support';
 
 interface Recorded {
   title: string;
@@ -87,8 +87,8 @@ test('a push for a chat that is not open shows a notification, and a tap opens t
 test('a push for the open chat shows nothing', async ({ page }) => {
   await page.evaluate(() => window.__qvPushRoute?.('/chat', { chatType: 'dm', target: 'anna__boris', title: 'boris', peerLogin: 'boris' }));
   await expectOnRoute(page, '/chat');
-  // What the conversation screen does once it shows the chat; harmless when it already has.
-  await page.evaluate(() => window.__qvMarkChatOpen?.('dm', 'anna__boris'));
+  // The conversation screen marks its chat as the open one as soon as it shows it.
+  await expect(topRoute(page).getByTestId('chat-title')).toHaveText('boris');
 
   await deliverPush(page, FROM_BORIS);
   // A later push for another chat shows once the first has been handled.

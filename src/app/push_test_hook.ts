@@ -1,6 +1,5 @@
 import { push, pushDataFrom, pushMessage } from '../platform/push';
 import { webPushTestEntry } from '../platform/web/push';
-import { AppStateService } from '../core/services/app_state_service';
 import { PushService } from '../core/services/push_service';
 
 /** What a test may give besides the data map: the platform's message id and the visible part. */
@@ -9,7 +8,6 @@ export type TestPushExtra = Parameters<typeof pushMessage>[1];
 declare global {
   interface Window {
     __qvDeliverPush?: (data: Record<string, unknown>, extra?: TestPushExtra) => Promise<void>;
-    __qvMarkChatOpen?: (chatType: string, target: string) => void;
   }
 }
 
@@ -26,6 +24,4 @@ export function installPushTestHook(): void {
     await PushService.instance.initialize();
     deliver(pushMessage(pushDataFrom(data), extra));
   };
-  // Marks a chat as the one on screen, as the conversation screen does when it opens one.
-  window.__qvMarkChatOpen = (chatType, target) => AppStateService.instance.setActiveChat(chatType, target);
 }

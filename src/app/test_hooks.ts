@@ -1,3 +1,4 @@
+import { ChatScreenArgs, type ChatScreenArgsFields } from '../core/models/chat_screen_args';
 import { NavigationService } from '../core/services/navigation_service';
 import { setKeyboardInsetOverride } from '../features/chats/chat_screen_dom';
 import { installLookTestRoute } from './look_test_route';
@@ -16,11 +17,19 @@ declare global {
 export function installTestHooks(): void {
   const nav = () => NavigationService.instance.navigatorKey.currentState;
   window.__qvPushRoute = (name, args) => {
-    nav()?.push(name, args);
+    nav()?.push(name, name === '/chat' ? chatRouteArgument(args) : args);
   };
   window.__qvOpenChatFromPush = (data) => NavigationService.instance.openChatFromPush(data);
   window.__qvRouteStack = () => nav()?.entries.map((e) => e.name) ?? [];
   window.__qvSetKeyboardInset = (inset) => setKeyboardInsetOverride(inset);
   installPushTestHook();
   installLookTestRoute();
+}
+
+/** A page can hand over only plain data: a conversation's fields become its route arguments. */
+function chatRouteArgument(args: unknown): unknown {
+  if (typeof args !== 'object' || args === null) return args;
+  const f = args as Partial<ChatScreenArgsFields>;
+  if (typeof f.chatType !== 'string' || typeof f.target !== 'string') return args;
+  return new ChatScreenArgs({ ...f, chatType: f.chatType, target: f.target, title: typeof f.title === 'string' ? f.title : f.target });
 }

@@ -1,5 +1,5 @@
-import { parseDateTime, dateFromEpoch } from '../utils/date_time';
-import { asList, asMap, firstPresent, firstPresentOf, firstText, firstTextOf, hasKey, isDecimalIntegerText, readBool, readOptionalBool, readTextList, trimmedText, valueAt, type JsonMap } from '../utils/json_read';
+import { parseEpochOrDateTime } from '../utils/date_time';
+import { asList, asMap, firstPresent, firstPresentOf, firstText, firstTextOf, hasKey, readBool, readOptionalBool, readTextList, trimmedText, valueAt, type JsonMap } from '../utils/json_read';
 import { absoluteMediaUrl } from '../utils/media_url';
 
 export type LastSeenPrivacy = 'everyone' | 'contacts' | 'nobody';
@@ -36,9 +36,7 @@ function readEmailVerified(value: unknown): boolean | null {
 /** A time: a whole decimal number is epoch ms (from 10^12 on) or seconds; other texts by the date-time grammar. */
 function readUserTime(value: unknown): Date | null {
   const t = firstTextOf([value]);
-  if (t === null) return null;
-  if (isDecimalIntegerText(t)) return dateFromEpoch(Number(t), { msFrom: 1_000_000_000_000 });
-  return parseDateTime(t);
+  return t === null ? null : parseEpochOrDateTime(t, { msFrom: 1_000_000_000_000 });
 }
 
 function readPrivacy(json: JsonMap): { privacy: LastSeenPrivacy; hasValue: boolean } {

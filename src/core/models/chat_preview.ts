@@ -6,11 +6,11 @@
 import {
   EpochRules,
   copyDate,
-  dateFromEpoch,
   isAfterY2kLocal,
   isoUtc,
   localHourMinute,
   parseDateTime,
+  parseEpochOrDateTime,
 } from '../utils/date_time';
 import {
   type JsonMap,
@@ -18,7 +18,6 @@ import {
   firstPresentOf,
   firstTextOf,
   hasKey,
-  isDecimalIntegerText,
   plainText,
   readBool,
   readInt,
@@ -93,14 +92,8 @@ function firstTextIn(values: readonly unknown[]): string {
 }
 
 /** A row time from text: an integer is epoch (ms from 10^12 on), else the date-time grammar. */
-function _parseDate(text: string): Date | null {
-  const t = text.trim();
-  if (t === '') return null;
-  if (isDecimalIntegerText(t)) {
-    const n = Number(t);
-    return Number.isSafeInteger(n) ? dateFromEpoch(n, EpochRules.chatPreview) : null;
-  }
-  return parseDateTime(t);
+export function parseChatPreviewTime(text: string): Date | null {
+  return parseEpochOrDateTime(text, EpochRules.chatPreview);
 }
 
 function _looksLikeMessageMap(m: JsonMap | null): boolean {
@@ -271,7 +264,7 @@ export class ChatPreview implements ChatPreviewFields {
     const serverChatId = firstTextIn(
       pick(map, ['chatId', 'chat_id', 'conversationId', 'conversation_id', 'dmId', 'dm_id', 'roomId', 'room_id']),
     );
-    const lastActivityAt = _parseDate(timeText);
+    const lastActivityAt = parseChatPreviewTime(timeText);
     const hasLastMessageObject = flag('hasLastMessageObject', () => _looksLikeMessageMap(m));
     const hasMessageId = flag('hasMessageId', () => lastMessageId !== '');
     const hasServerChatId = flag('hasServerChatId', () => serverChatId !== '');

@@ -3,7 +3,7 @@
  * facts the server reports with the user. `toJson` is the users-cache entry.
  */
 import { PresenceInfo } from './presence_info';
-import { EpochRules, copyDate, dateFromEpoch, isAfterY2kLocal, isoUtc, parseDateTime } from '../utils/date_time';
+import { EpochRules, copyDate, dateFromEpoch, isAfterY2kLocal, isoUtc, parseEpochOrDateTime } from '../utils/date_time';
 import {
   type JsonMap,
   asMap,
@@ -11,7 +11,6 @@ import {
   firstRawOf,
   firstText,
   firstTextOf,
-  isDecimalIntegerText,
   readOptionalBool,
   trimmedText,
   valueAt,
@@ -50,12 +49,8 @@ function _dateValue(v: unknown): Date | null {
   if (typeof v === 'number') return Number.isInteger(v) ? dateFromEpoch(v, EpochRules.contactUser) : null;
   if (typeof v !== 'string') return null;
   const t = v.trim();
-  if (t === '' || t === 'null') return null;
-  if (isDecimalIntegerText(t)) {
-    const n = Number(t);
-    return Number.isSafeInteger(n) ? dateFromEpoch(n, EpochRules.contactUser) : null;
-  }
-  return _realDate(parseDateTime(t));
+  if (t === 'null') return null;
+  return _realDate(parseEpochOrDateTime(t, EpochRules.contactUser));
 }
 
 const LAST_SEEN_KEYS = [

@@ -1,12 +1,11 @@
 import { PresenceInfo } from '../models/presence_info';
-import { dateFromEpoch, EpochRules, isAfterY2kLocal, parseDateTime } from '../utils/date_time';
+import { dateFromEpoch, EpochRules, isAfterY2kLocal, parseEpochOrDateTime } from '../utils/date_time';
 import {
   asList,
   asMap,
   firstPresentOf,
   firstRawOf,
   firstTextOf,
-  isDecimalIntegerText,
   readOptionalBool,
   trimmedText,
   valueAt,
@@ -73,8 +72,7 @@ export function dateValue(value: unknown): Date | null {
   if (typeof value !== 'string') return null;
   const t = value.trim();
   if (!usable(t)) return null;
-  if (isDecimalIntegerText(t)) return dateFromEpoch(Number(t), EpochRules.presence);
-  return realDate(parseDateTime(t));
+  return realDate(parseEpochOrDateTime(t, EpochRules.presence));
 }
 
 export interface PresenceParseOptions {

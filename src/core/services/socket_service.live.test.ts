@@ -10,6 +10,7 @@ import { configureForTests } from '../config';
 import { ApiService } from './api_service';
 import { AppStateService } from './app_state_service';
 import { SocketService, type RealtimeSocket } from './socket_service';
+import { PAYLOAD_STREAM_EVENTS } from './socket_test_events';
 import { StorageService } from './storage_service';
 
 let service: LocalService;
@@ -166,25 +167,7 @@ describe('against the local service', () => {
     await svc().connect('anna', { reason: 'login' });
     await waitFor(() => svc().isAuthenticated, 'authentication');
 
-    const streams: [string, keyof SocketService][] = [
-      ['new_message', 'newMessageStream'],
-      ['chat_previews_updated', 'chatPreviewsUpdatedStream'],
-      ['messages_status_updated', 'messagesStatusUpdatedStream'],
-      ['message_status', 'messagesStatusUpdatedStream'],
-      ['message_status_updated', 'messagesStatusUpdatedStream'],
-      ['message_read', 'messagesStatusUpdatedStream'],
-      ['chat_read', 'messagesStatusUpdatedStream'],
-      ['message_reactions_updated', 'messageReactionsUpdatedStream'],
-      ['messages_deleted', 'messagesDeletedStream'],
-      ['message_updated', 'messageUpdatedStream'],
-      ['messages_updated', 'messageUpdatedStream'],
-      ['typing', 'typingStream'],
-      ['contact_request_created', 'contactRequestCreatedStream'],
-      ['contact_request_updated', 'contactRequestUpdatedStream'],
-      ['contacts_updated', 'contactsUpdatedStream'],
-      ['invite_request_created', 'inviteRequestCreatedStream'],
-    ];
-    for (const [event, getter] of streams) {
+    for (const [event, getter] of PAYLOAD_STREAM_EVENTS) {
       const stream = svc()[getter] as { listen(l: (e: unknown) => void): () => void };
       for (const [payload, expected] of [
         [{ tag: event }, { tag: event }],

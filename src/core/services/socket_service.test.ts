@@ -6,6 +6,7 @@ import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memor
 import { ApiService } from './api_service';
 import { AppStateService } from './app_state_service';
 import { SocketService, type PresenceState, type RealtimeSocket } from './socket_service';
+import { PAYLOAD_STREAM_EVENTS } from './socket_test_events';
 
 type Handler = (...args: unknown[]) => void;
 
@@ -344,6 +345,25 @@ describe('rooms', () => {
     expect(s.sent('join_chat')).toEqual([]);
   });
 
+  it('tells the authenticated stream once per confirmed "auth", not for later snapshots or refusals', async () => {
+    const s = await connected();
+    const seen = record(svc().authenticatedStream);
+    s.authenticate();
+    s.fire('online_users', { users: ['bob'] });
+    await flushMicrotasks();
+    expect(seen).toHaveLength(1);
+    s.drop();
+    s.open();
+    s.fire('auth_error', {});
+    s.fire('online_users', { users: [] });
+    await flushMicrotasks();
+    expect(seen).toHaveLength(1);
+    s.drop();
+    s.authenticate();
+    await flushMicrotasks();
+    expect(seen).toHaveLength(2);
+  });
+
   it('a snapshot that arrives with no "auth" pending confirms nothing', async () => {
     const s = await connected();
     s.open();
@@ -376,26 +396,7 @@ describe('rooms', () => {
 });
 
 describe('event streams', () => {
-  const cases: [string, keyof SocketService][] = [
-    ['new_message', 'newMessageStream'],
-    ['chat_previews_updated', 'chatPreviewsUpdatedStream'],
-    ['messages_status_updated', 'messagesStatusUpdatedStream'],
-    ['message_status', 'messagesStatusUpdatedStream'],
-    ['message_status_updated', 'messagesStatusUpdatedStream'],
-    ['message_read', 'messagesStatusUpdatedStream'],
-    ['chat_read', 'messagesStatusUpdatedStream'],
-    ['message_reactions_updated', 'messageReactionsUpdatedStream'],
-    ['messages_deleted', 'messagesDeletedStream'],
-    ['message_updated', 'messageUpdatedStream'],
-    ['messages_updated', 'messageUpdatedStream'],
-    ['typing', 'typingStream'],
-    ['contact_request_created', 'contactRequestCreatedStream'],
-    ['contact_request_updated', 'contactRequestUpdatedStream'],
-    ['contacts_updated', 'contactsUpdatedStream'],
-    ['invite_request_created', 'inviteRequestCreatedStream'],
-  ];
-
-  it.each(cases)('"%s" reaches %s, asynchronously, with non-map payloads wrapped', async (event, getter) => {
+  it.each(PAYLOAD_STREAM_EVENTS)('"%s" reaches %s, asynchronously, with non-map payloads wrapped', async (event, getter) => {
     const s = await connected();
     const stream = svc()[getter] as { listen(l: (e: unknown) => void): () => void };
     const seen = record<unknown>(stream);

@@ -94,6 +94,7 @@ export class SocketService {
     inviteRequestCreated: new BroadcastStream(),
   };
   private readonly _onlineUsers = new BroadcastStream<ReadonlySet<string>>();
+  private readonly _authenticated = new BroadcastStream<void>();
 
   get newMessageStream(): StreamView<SocketPayload> {
     return this._streams.newMessage;
@@ -121,6 +122,10 @@ export class SocketService {
   }
   get presenceStateStream(): StreamView<PresenceState> {
     return this._presence.stream;
+  }
+  /** One event each time the server confirms an "auth" (the first connect and every reconnect). */
+  get authenticatedStream(): StreamView<void> {
+    return this._authenticated;
   }
   get contactRequestCreatedStream(): StreamView<SocketPayload> {
     return this._streams.contactRequestCreated;
@@ -381,6 +386,7 @@ export class SocketService {
     this._authPending = false;
     this._authLogin = '';
     this._scheduleFlushPendingRooms(socket);
+    this._authenticated.publish();
   }
 
   private _scheduleFlushPendingRooms(socket: RealtimeSocket): void {
@@ -486,6 +492,7 @@ export class SocketService {
     this.resetForLogout();
     for (const s of Object.values(this._streams)) s.close();
     this._onlineUsers.close();
+    this._authenticated.close();
     this._presence.stream.close();
   }
 }

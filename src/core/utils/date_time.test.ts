@@ -1,7 +1,7 @@
 process.env.TZ = 'Europe/Moscow';
 
 import { describe, expect, it } from 'vitest';
-import { EpochRules, dateFromEpoch, isAfterY2kLocal, isoUtc, localHourMinute, parseDateTime } from './date_time';
+import { EpochRules, dateFromEpoch, isAfterY2kLocal, isoUtc, localHourMinute, parseDateTime, parseEpochOrDateTime } from './date_time';
 
 /** Local wall-clock parts of a time, for readable expectations. */
 function local(d: Date | null): string | null {
@@ -127,6 +127,28 @@ describe('dateFromEpoch', () => {
   it('rejects non-finite numbers', () => {
     expect(dateFromEpoch(Number.NaN, EpochRules.chatPreview)).toBeNull();
     expect(dateFromEpoch(Number.POSITIVE_INFINITY, EpochRules.chatPreview)).toBeNull();
+  });
+});
+
+describe('parseEpochOrDateTime', () => {
+  it.each([
+    ['blank', '   ', null],
+    ['epoch seconds, trimmed', ' 1714557600 ', Date.UTC(2024, 4, 1, 10, 0, 0)],
+    ['epoch milliseconds', '1714557600000', Date.UTC(2024, 4, 1, 10, 0, 0)],
+    ['a signed integer is still a number', '+5', 5000],
+    // Beyond the exactly representable range: no date, and no fall-through to the grammar.
+    ['an integer too long to be exact', '99999999999999999999', null],
+    ['a date-time text', '2024-05-01T10:00:00Z', Date.UTC(2024, 4, 1, 10, 0, 0)],
+    ['all digits count as a number, even where they could be a compact date', '20240501', 20_240_501_000],
+    ['a fraction is not an epoch number', '1714557600.5', null],
+    ['text outside the grammar', 'вчера', null],
+  ])('%s', (_name, text, expected) => {
+    expect(parseEpochOrDateTime(text, EpochRules.chatPreview)?.getTime() ?? null).toBe(expected);
+  });
+
+  it('applies the rule to the number it reads', () => {
+    expect(parseEpochOrDateTime('900000000', EpochRules.presence)).toBeNull();
+    expect(parseEpochOrDateTime('900000000', EpochRules.chatPreview)?.getTime()).toBe(900_000_000_000);
   });
 });
 

@@ -3,6 +3,7 @@
  * ISO writer. Texts are matched by hand, never by the platform's lenient
  * date parser, so every caller accepts exactly the same forms.
  */
+import { isDecimalIntegerText } from './json_read';
 
 // year (4-6 digits, optional sign), optional "-", month, optional "-", day;
 // then "T" or one blank, hours, [":"] minutes, [":"] seconds, "." or ","
@@ -104,6 +105,21 @@ export function dateFromEpoch(n: number, rule: EpochRule): Date | null {
   if (!d) return null;
   if (rule.afterY2kLocal && !isAfterY2kLocal(d)) return null;
   return d;
+}
+
+/**
+ * A time from text: a decimal integer is an epoch number by the given rule
+ * (out-of-range numbers give no date rather than an invalid one), any other
+ * text the date-time grammar. Trimmed first; an empty text gives null.
+ */
+export function parseEpochOrDateTime(text: string, rule: EpochRule): Date | null {
+  const t = text.trim();
+  if (t === '') return null;
+  if (isDecimalIntegerText(t)) {
+    const n = Number(t);
+    return Number.isSafeInteger(n) ? dateFromEpoch(n, rule) : null;
+  }
+  return parseDateTime(t);
 }
 
 /** 2000-01-01 00:00 in local time, as epoch ms. */

@@ -3,6 +3,7 @@ import { argbToCss, withAlpha } from '../theme/qv_color';
 import type { QvTheme } from '../theme/qv_theme';
 import { useQvTheme } from '../theme/qv_theme_context';
 import { QV_WEIGHT_HEAVIEST } from '../theme/build_qv_theme';
+import { screenPixelRatio } from '../../platform/display';
 import { debugLog } from '../utils/debug_log';
 import { avatarDecodeSize, avatarLetterSize, fallbackLetter } from './qv_avatar_rules';
 import { QvCachedNetworkImage } from './qv_cached_network_image';
@@ -26,10 +27,6 @@ function logFirstBuild(size: number, decode: number, hasUrl: boolean): void {
   if (firstBuildLogged) return;
   firstBuildLogged = true;
   debugLog('first avatar build', { size, cacheSize: decode, hasUrl });
-}
-
-function pixelRatio(): number {
-  return typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
 }
 
 function AvatarFallback(props: { size: number; letter: string; theme: QvTheme }) {
@@ -62,7 +59,7 @@ export function QvAvatar(props: QvAvatarProps) {
   const { size } = props;
   const url = (props.imageUrl ?? '').trim();
   const letter = fallbackLetter(props.name);
-  const decode = avatarDecodeSize(size, pixelRatio());
+  const decode = avatarDecodeSize(size, screenPixelRatio());
   useEffect(() => logFirstBuild(size, decode, url !== ''), [size, decode, url]);
   const fallback = <AvatarFallback size={size} letter={letter} theme={theme} />;
   const circle: CSSProperties = { position: 'relative', width: size, height: size, borderRadius: '50%', overflow: 'hidden', flex: 'none' };

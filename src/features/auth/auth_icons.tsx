@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { QvIcon } from '../../core/widgets/qv_icon';
 
 /** The field and button icons of the sign-in screens, drawn in the current text colour. */
 export type AuthIconName =
@@ -62,25 +63,14 @@ export function AuthIcon({ name, size = 22 }: { name: AuthIconName; size?: numbe
   const path = filled[name];
   if (path) {
     return (
-      <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" fill="currentColor" style={{ flex: 'none' }}>
+      <QvIcon size={size} fill="currentColor">
         <path d={path} />
-      </svg>
+      </QvIcon>
     );
   }
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="1.9"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      style={{ flex: 'none' }}
-    >
+    <QvIcon size={size} fill="none" stroke="currentColor" strokeWidth="1.9" strokeLinecap="round" strokeLinejoin="round">
       {stroked[name]}
-    </svg>
+    </QvIcon>
   );
 }

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { AuthUser } from '../../core/models/auth_user';
 import { AuthException } from '../../core/services/auth_exception';
 import { ValueNotifier } from '../../core/utils/change_notifier';
-import { deferred, FakeNav, FakeUi } from './auth_test_fakes';
+import { deferred } from '../../test/deferred';
+import { FakeNav, FakeUi } from './auth_test_fakes';
 import { EmailVerificationController, type EmailVerificationAuth } from './email_verification_controller';
 
 const vera = new AuthUser({ login: 'vera', email: 'vera@quorvel.test', emailVerified: false });

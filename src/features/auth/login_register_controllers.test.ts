@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AuthUser } from '../../core/models/auth_user';
 import { AuthException } from '../../core/services/auth_exception';
-import { deferred, FakeNav, FakeUi } from './auth_test_fakes';
+import { deferred } from '../../test/deferred';
+import { FakeNav, FakeUi } from './auth_test_fakes';
 import { LoginController } from './login_controller';
 import { RegisterController } from './register_controller';
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AuthException } from '../../core/services/auth_exception';
-import { deferred, FakeNav, FakeUi } from './auth_test_fakes';
+import { deferred } from '../../test/deferred';
+import { FakeNav, FakeUi } from './auth_test_fakes';
 import { PasswordResetConfirmController } from './password_reset_confirm_controller';
 import { PasswordResetRequestController } from './password_reset_request_controller';
 

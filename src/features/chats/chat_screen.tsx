@@ -8,10 +8,13 @@ import { chatBackgroundUrl } from '../../core/theme/qv_theme_css';
 import { QvGradientBackground } from '../../core/widgets/qv_gradient_background';
 import { QvStateView } from '../../core/widgets/qv_state_view';
 import { QvUiHost } from '../../core/widgets/qv_ui';
+import { MessageActionSheet, MessageActionSheetHost } from './chat_screen_action_sheet';
 import { ChatScreenController, type ChatScreenSnapshot } from './chat_screen_controller';
 import { animationFrames, chatKeyboardInset } from './chat_screen_dom';
 import { ChatHeader } from './chat_screen_header';
 import { MessageList } from './chat_screen_list';
+import { AttachmentSheetHost } from './composer/attachment_source_sheet';
+import { ComposerArea, ComposerFieldHandle } from './composer/composer_view';
 import { appConversationServices } from './conversation/conversation_services';
 import { CSS_EASE_OUT_CUBIC } from './conversation/scroll_motion';
 
@@ -130,6 +133,8 @@ export function ChatScreen() {
   const entry = useRouteEntry();
   const nav = useNavigator();
   const [controller, setController] = useState<ChatScreenController | null>(null);
+  // The composer field and the sheets the controller reaches through its UI.
+  const [hosts] = useState(() => ({ field: new ComposerFieldHandle(), sheet: new AttachmentSheetHost(), actions: new MessageActionSheetHost() }));
 
   useEffect(() => {
     const c = new ChatScreenController({
@@ -140,6 +145,11 @@ export function ChatScreen() {
           if (entry.isActive) nav.replace(name, undefined, entry);
         },
         showSnack: (text) => QvUiHost.instance.showSnack(text),
+        showSnackBar: (text) => QvUiHost.instance.showSnack(text),
+        showAttachmentSourceSheet: () => hosts.sheet.show(),
+        showMessageActions: (rows) => hosts.actions.show(rows),
+        focusComposer: () => hosts.field.focus(),
+        blurComposer: () => hosts.field.blur(),
       },
       frames: animationFrames,
       onTop: nav.isCurrent(entry),
@@ -155,9 +165,11 @@ export function ChatScreen() {
     return () => {
       observer.unsubscribe(aware);
       stopWillPop();
+      hosts.sheet.choose(null);
+      hosts.actions.choose(null);
       c.dispose();
     };
-  }, [entry, nav]);
+  }, [entry, nav, hosts]);
 
   const snapshot = useSyncExternalStore(
     controller?.subscribe ?? idleSubscribe,
@@ -200,7 +212,15 @@ export function ChatScreen() {
             <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
               <SafeAreaProbe controller={controller} />
               <MessageArea controller={controller} s={s} screen={screen} />
-              <BottomPanel controller={controller} keyboardInset={s.keyboardInset} />
+              <BottomPanel controller={controller} keyboardInset={s.keyboardInset}>
+                <ComposerArea
+                  controller={controller.composer}
+                  field={hosts.field}
+                  sheet={hosts.sheet}
+                  onFocusChange={(focused) => controller.setComposerFocused(focused)}
+                />
+              </BottomPanel>
+              <MessageActionSheet host={hosts.actions} />
             </div>
           </div>
         </ChatScreenBackground>

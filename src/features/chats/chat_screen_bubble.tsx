@@ -119,7 +119,7 @@ function FileCard(props: { icon: string; title: string; subtitle: string; onTap:
   const t = useQvTheme();
   const title = props.title.trim() === '' ? 'Файл' : props.title;
   return (
-    <button type="button" onClick={(e) => { e.stopPropagation(); props.onTap(); }}
+    <button type="button" data-testid="file-card" onClick={(e) => { e.stopPropagation(); props.onTap(); }}
       style={{ display: 'flex', alignItems: 'center', gap: 10, width: '100%', boxSizing: 'border-box', padding: '9px 11px', borderRadius: 14, border: 'none', background: argbToCss(t.inputFillColor), color: 'inherit', font: 'inherit', textAlign: 'left', cursor: 'pointer' }}>
       <span style={{ width: 36, height: 36, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: argbToCss(withAlpha(t.secondary, 46)), flex: 'none' }}>
         <Icon d={props.icon} color={argbToCss(t.secondary)} size={18} />

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatScreenArgs } from '../../core/models/chat_screen_args';
 import { ChatServiceException } from '../../core/services/chat_service_exception';
-import { ChatMessage, MessageReplyTo } from '../messages/models/chat_message';
+import { ChatMessage } from '../messages/models/chat_message';
 import { ChatScreenController } from './chat_screen_controller';
 import {
   Deferred,
+  FakeChatScreenUi,
+  FakeComposerServices,
   FakeScrollPort,
   ManualFrames,
   fakeServices,
@@ -21,12 +23,15 @@ function setup(options: { args?: unknown; cached?: ChatMessage[]; server?: ChatM
   services.serverReplies = [() => Promise.resolve(options.server ?? [])];
   const frames = new ManualFrames();
   const scroll = new FakeScrollPort();
-  const replaced: string[] = [];
+  const ui = new FakeChatScreenUi();
+  const replaced = ui.replaced;
+  const composerServices = new FakeComposerServices();
   const controller = new ChatScreenController({
     routeArgument: 'args' in options ? options.args : GENERAL,
     services,
-    ui: { replaceRoute: (r) => replaced.push(r), showSnack: () => {} },
+    ui,
     frames,
+    composerServices,
   });
   // Like the view: a scroll position exists only while the list is built.
   scroll.listBuilt = () => {
@@ -41,7 +46,17 @@ function setup(options: { args?: unknown; cached?: ChatMessage[]; server?: ChatM
     await vi.advanceTimersByTimeAsync(80);
     frames.runFrame();
   };
-  return { services, frames, scroll, replaced, controller, snap, settleJump };
+  const composer = controller.composer;
+  /** Types the text and sends it; the server answers `answer` (a failure when it is an Error). */
+  const send = async (text: string, answer: ChatMessage | Error) => {
+    composer.handleTextChanged(text, { start: text.length, end: text.length });
+    const sending = composer.send();
+    const reply = composerServices.reply!;
+    if (answer instanceof Error) reply.reject(answer);
+    else reply.resolve(answer);
+    await sending;
+  };
+  return { services, frames, scroll, replaced, ui, composerServices, composer, send, controller, snap, settleJump };
 }
 
 const newMessageEvent = (m: ChatMessage, extra: Record<string, unknown> = {}) => ({
@@ -200,7 +215,7 @@ describe('load', () => {
 
   it('keeps messages that arrived or were sent while the request was out', async () => {
     const server = new Deferred<ChatMessage[]>();
-    const { controller, services, snap } = setup();
+    const { controller, services, snap, send } = setup();
     services.serverReplies = [() => server.promise];
     controller.start();
     await flush();
@@ -208,7 +223,7 @@ describe('load', () => {
     services.streams.newMessage.publish(newMessageEvent(live));
     await flush();
     const own = msg({ login: 'anna' });
-    controller.acceptSentMessage(own, { reply: null, attachmentCaption: null });
+    await send(own.text, own);
     const old = msg({ createdAt: new Date(Date.UTC(2026, 0, 1)).toISOString() });
     server.resolve([old]);
     await flush();
@@ -255,20 +270,6 @@ describe('realtime', () => {
     await t.settleJump();
     return t;
   }
-
-  it('drops the echo of an own send whether it comes after or before the answer', async () => {
-    const { controller, services, snap } = await loaded();
-    const after = msg({ login: 'anna' });
-    controller.acceptSentMessage(after, { reply: null, attachmentCaption: null });
-    services.streams.newMessage.publish(newMessageEvent(after));
-    const before = msg({ login: 'anna' });
-    services.streams.newMessage.publish(newMessageEvent(before));
-    await flush();
-    controller.acceptSentMessage(before, { reply: null, attachmentCaption: null });
-    expect(snap().messages.filter((m) => m.id === after.id)).toHaveLength(1);
-    expect(snap().messages.filter((m) => m.id === before.id)).toHaveLength(1);
-    expect(services.published.map((p) => p.source)).toEqual(['send', 'send']);
-  });
 
   it.each([
     ['another group', { chatType: 'group', target: 'random' }, false],
@@ -575,6 +576,19 @@ describe('scroll-down button and following the end', () => {
     expect(controller.listBottomPadding).toBe(padding);
   });
 
+  it('a growing composer keeps the end in view only when the list is at its end', async () => {
+    const { controller, frames, scroll } = await shown();
+    const jumps = scroll.jumps.length;
+    controller.handleBottomPanelSizeChanged(400);
+    frames.runFrame();
+    expect(scroll.jumps.slice(jumps)).toEqual([scroll.maxExtent()]);
+    controller.handleBottomPanelSizeChanged(120);
+    scroll.awayFromEnd(600);
+    controller.handleBottomPanelSizeChanged(400);
+    frames.runFrame();
+    expect(scroll.jumps.slice(jumps)).toHaveLength(1);
+  });
+
   it('ignores a panel change under one pixel', async () => {
     const { controller, snap } = await shown();
     controller.handleBottomPanelSizeChanged(150);
@@ -640,7 +654,7 @@ describe('catching up after the connection was down', () => {
     await flush();
     await t.settleJump();
     const local = msg({ login: 'anna' });
-    t.controller.acceptSentMessage(local, { reply: null, attachmentCaption: null });
+    await t.send(local.text, local);
     const missed = msg({ login: 'boris' });
     t.services.serverReplies = [() => Promise.resolve([first, missed])];
     const states: boolean[] = [];
@@ -655,21 +669,28 @@ describe('catching up after the connection was down', () => {
 
   it('a re-authentication after a drop runs a quiet load once the room is joined again', async () => {
     const t = setup({ server: [msg()] });
+    const fetches = () => t.services.calls.filter((c) => c === 'getMessages').length;
+    const load = new Deferred<ChatMessage[]>();
+    t.services.serverReplies = [() => load.promise];
     t.controller.start();
     await flush();
-    t.services.authenticated = true;
-    t.services.streams.online.publish(new Set());
+    // The first authentication, while the load is still out, is covered by that load.
+    t.services.streams.authenticated.publish();
+    await flush();
+    load.resolve([msg()]);
     await flush();
     await vi.advanceTimersByTimeAsync(500);
-    const fetches = () => t.services.calls.filter((c) => c === 'getMessages').length;
     const before = fetches();
-    t.services.authenticated = false;
+    expect(before).toBe(1);
+    // Presence changes alone are no reason to read again.
     t.services.streams.online.publish(new Set());
+    t.services.streams.presence.publish({ ready: true, updating: false });
     await flush();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(fetches()).toBe(before);
     const missed = msg({ login: 'boris' });
     t.services.serverReplies = [() => Promise.resolve([...t.snap().messages, missed])];
-    t.services.authenticated = true;
-    t.services.streams.presence.publish({ ready: true, updating: false });
+    t.services.streams.authenticated.publish();
     await flush();
     await vi.advanceTimersByTimeAsync(399);
     expect(fetches()).toBe(before);
@@ -695,20 +716,177 @@ describe('catching up after the connection was down', () => {
   });
 });
 
-describe('sent messages', () => {
-  it('keeps the reply of a text send but quotes nothing for an attachment', async () => {
-    const t = setup({ server: [msg()] });
+describe('the composer in the conversation', () => {
+  async function loaded(server: ChatMessage[] = [msg({ login: 'boris' }), msg({ login: 'anna' })]) {
+    const t = setup({ server });
     t.controller.start();
     await flush();
-    const reply = new MessageReplyTo('m1', 'boris', 'вопрос');
-    const text = new ChatMessage({ id: 's1', text: 'ответ', chatType: 'group', target: 'general', createdAt: new Date() });
-    const file = new ChatMessage({ id: 's2', type: 'image', fileUrl: '/uploads/a.png', chatType: 'group', target: 'general', createdAt: new Date() });
-    t.controller.acceptSentMessage(text, { reply, attachmentCaption: null });
-    t.controller.acceptSentMessage(file, { reply, attachmentCaption: 'подпись' });
-    const byId = new Map(t.snap().messages.map((m) => [m.id, m]));
-    expect(byId.get('s1')!.replyTo).toBe(reply);
-    expect(byId.get('s1')!.login).toBe('anna');
-    expect(byId.get('s2')!.hasReply).toBe(false);
-    expect(byId.get('s2')!.text).toBe('подпись');
+    await t.settleJump();
+    return t;
+  }
+  const sentAnswer = (fields: Record<string, unknown> = {}) => msg({ login: 'anna', text: 'Привет всем', ...fields });
+  const pickedPhoto = () => ({ file: new Blob(['png']), name: 'cat.png', size: 3, mimeType: 'image/png' });
+
+  it.each(['before', 'after'] as const)('a sent text is listed once when its echo comes %s the answer', async (when) => {
+    const t = await loaded();
+    const answer = sentAnswer();
+    const echo = () => t.services.streams.newMessage.publish(newMessageEvent(answer));
+    t.composer.handleTextChanged('Привет всем', { start: 11, end: 11 });
+    const sending = t.composer.send();
+    // Nothing is listed before the server has answered.
+    expect(t.snap().messages.some((m) => m.id === answer.id)).toBe(false);
+    if (when === 'before') {
+      echo();
+      await flush();
+    }
+    t.composerServices.reply!.resolve(answer);
+    await sending;
+    if (when === 'after') {
+      echo();
+      await flush();
+    }
+    expect(t.snap().messages.filter((m) => m.text === 'Привет всем')).toHaveLength(1);
+    expect(t.snap().messages.at(-1)!.id).toBe(answer.id);
+    expect(t.snap().sentMessageIds.has(answer.id)).toBe(true);
+    expect(t.services.published.map((p) => [p.source, p.previewText])).toEqual([['send', 'Привет всем']]);
+    expect(t.composer.getSnapshot()).toMatchObject({ text: '', sending: false, replyTarget: null });
+    t.frames.runFrame();
+    expect(t.scroll.animations.at(-1)).toMatchObject({ to: t.scroll.maxExtent(), durationMs: 220 });
+  });
+
+  it('a text reply keeps its quote; an attachment sent as a reply quotes nothing and the upload names no reply', async () => {
+    const t = await loaded();
+    const question = t.snap().messages[0];
+    t.composer.startReply(question);
+    await t.send('Ответ', sentAnswer({ text: 'Ответ' }));
+    const text = t.snap().messages.at(-1)!;
+    expect([text.replyTo?.id, t.composerServices.texts[0].replyTo?.id]).toEqual([question.id, question.id]);
+
+    t.composer.startReply(question);
+    t.composerServices.picked = pickedPhoto();
+    t.ui.sheetAnswer = 'gallery';
+    await t.composer.pickAttachment();
+    await t.send('Подпись', sentAnswer({ type: 'image', text: 'cat.png', fileUrl: '/uploads/cat.png' }));
+    const photo = t.snap().messages.at(-1)!;
+    expect(photo.hasReply).toBe(false);
+    expect(photo.text).toBe('Подпись');
+    expect(Object.keys(t.composerServices.uploads[0])).not.toContain('replyTo');
+    expect(t.composer.getSnapshot()).toMatchObject({ replyTarget: null, pendingAttachment: null, text: '' });
+  });
+
+  it.each([
+    ['a text', false, 'Не удалось отправить сообщение'],
+    ['an attachment', true, 'Не удалось отправить вложение'],
+  ])('a failed send of %s keeps text, reply and attachment and shows nothing as sent', async (_n, withAttachment, snack) => {
+    const t = await loaded();
+    const listed = t.snap().messages;
+    const question = listed[0];
+    t.composer.startReply(question);
+    if (withAttachment) {
+      t.composerServices.picked = pickedPhoto();
+      t.ui.sheetAnswer = 'gallery';
+      await t.composer.pickAttachment();
+    }
+    await t.send('Не дошло', new Error('503'));
+    expect(t.ui.snacks).toEqual([snack]);
+    expect(t.snap().messages).toBe(listed);
+    expect(t.snap().sentMessageIds.size).toBe(0);
+    expect(t.services.published).toEqual([]);
+    const c = t.composer.getSnapshot();
+    expect([c.text, c.replyTarget?.id, c.pendingAttachment?.name ?? null, c.sending, c.uploadingAttachment]).toEqual([
+      'Не дошло', question.id, withAttachment ? 'cat.png' : null, false, false,
+    ]);
+  });
+
+  it('an edit replaces the message in the list and updates the preview of the newest', async () => {
+    const older = msg({ login: 'boris' });
+    const own = msg({ login: 'anna', text: 'Черновик' });
+    const t = await loaded([older, own]);
+    expect(t.composer.canEditMessage(own)).toBe(true);
+    t.composer.startEdit(own);
+    expect(t.composer.getSnapshot().text).toBe('Черновик');
+    await t.send('Исправлено', own.copyWith({ text: 'Исправлено', version: 2 }));
+    expect(t.composerServices.edits).toEqual([{ id: own.id, text: 'Исправлено' }]);
+    const shown = t.snap().messages.filter((m) => m.id === own.id);
+    expect(shown.map((m) => [m.text, m.isEdited])).toEqual([['Исправлено', true]]);
+    expect(t.snap().messages).toHaveLength(2);
+    expect(t.services.published.map((p) => [p.source, p.previewText, p.replacePreview])).toEqual([['edit', 'Исправлено', true]]);
+    expect(t.composer.getSnapshot()).toMatchObject({ editingMessage: null, text: '' });
+  });
+
+  it('the back gesture closes the emoji panel first, then leaves; focusing the field closes it too', async () => {
+    const t = await loaded();
+    t.composer.toggleEmojiPanel();
+    expect(t.controller.handleBackGesture()).toBe(false);
+    expect(t.composer.getSnapshot().emojiPanelOpen).toBe(false);
+    expect(t.controller.handleBackGesture()).toBe(true);
+    t.composer.toggleEmojiPanel();
+    t.controller.setComposerFocused(true);
+    expect(t.composer.getSnapshot().emojiPanelOpen).toBe(false);
+  });
+
+  it('a new load ends reply and edit but keeps the text and the attachment', async () => {
+    const own = msg({ login: 'anna' });
+    const t = await loaded([msg({ login: 'boris' }), own]);
+    t.composer.startReply(t.snap().messages[0]);
+    t.composerServices.picked = pickedPhoto();
+    t.ui.sheetAnswer = 'file';
+    await t.composer.pickAttachment();
+    t.composer.handleTextChanged('набросок', { start: 8, end: 8 });
+    await t.controller.loadMessages();
+    expect(t.composer.getSnapshot()).toMatchObject({ replyTarget: null, editingMessage: null, text: 'набросок' });
+    expect(t.composer.getSnapshot().pendingAttachment?.name).toBe('cat.png');
+    t.composer.startEdit(own);
+    await t.controller.loadMessages();
+    expect(t.composer.getSnapshot().editingMessage).toBeNull();
+  });
+
+  it('a realtime deletion ends a reply to or an edit of that message; an edit event deleting it does too', async () => {
+    const [a, b] = [msg({ login: 'boris' }), msg({ login: 'anna' })];
+    const t = await loaded([a, b]);
+    t.composer.startReply(a);
+    t.services.streams.deleted.publish({ chatType: 'group', target: 'general', ids: [a.id] });
+    await flush();
+    expect(t.composer.getSnapshot().replyTarget).toBeNull();
+    t.composer.startEdit(b);
+    t.services.streams.updated.publish({ message: { id: b.id, isDeleted: true } });
+    await flush();
+    expect(t.composer.getSnapshot()).toMatchObject({ editingMessage: null, text: '' });
+  });
+
+  it('a long press offers reply to any live message and edit of an own one; the choice starts it', async () => {
+    const [peer, own] = [msg({ login: 'boris' }), msg({ login: 'anna', text: 'моё' })];
+    const t = await loaded([peer, own]);
+    t.ui.actionAnswer = 'reply';
+    await t.controller.openMessageActions(peer);
+    expect(t.composer.getSnapshot().replyTarget?.id).toBe(peer.id);
+    t.ui.actionAnswer = 'edit';
+    await t.controller.openMessageActions(own);
+    expect(t.composer.getSnapshot()).toMatchObject({ editingMessage: own, replyTarget: null, text: 'моё' });
+    await t.controller.openMessageActions(own.copyWith({ deleted: true }));
+    expect(t.ui.actionSheets).toEqual([['reply'], ['reply', 'edit']]);
+  });
+
+  it('the first message sent in an empty chat shows the list', async () => {
+    const t = setup({ server: [] });
+    t.controller.start();
+    await flush();
+    await t.settleJump();
+    await t.send('Первое', sentAnswer({ text: 'Первое' }));
+    await t.settleJump();
+    expect(t.snap()).toMatchObject({ initialJumpDone: true, listRevealed: true });
+    expect(t.snap().messages.map((m) => m.text)).toEqual(['Первое']);
+  });
+
+  it('an answer that comes after the screen closed lists nothing', async () => {
+    const t = await loaded();
+    const before = t.snap().messages;
+    t.composer.handleTextChanged('поздно', { start: 6, end: 6 });
+    const sending = t.composer.send();
+    t.controller.dispose();
+    t.composerServices.reply!.resolve(sentAnswer({ text: 'поздно' }));
+    await sending;
+    expect(t.snap().messages).toBe(before);
+    expect(t.services.published).toEqual([]);
   });
 });

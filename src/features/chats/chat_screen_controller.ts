@@ -12,7 +12,8 @@ import type { Unsubscribe } from '../../core/utils/broadcast_stream';
 import { debugLog, maskTarget } from '../../core/utils/debug_log';
 import type { JsonMap } from '../../core/utils/json_read';
 import { perfTime } from '../../core/utils/perf_log';
-import { ChatMessage, type MessageReplyTo } from '../messages/models/chat_message';
+import { ChatMessage } from '../messages/models/chat_message';
+import { ComposerController, sharedComposerServices, type ComposerServices, type ComposerUi } from './composer/composer_controller';
 import { headerIsOnline, headerSubtitle, peerLogin } from './conversation/conversation_labels';
 import {
   DEFAULT_BOTTOM_PANEL_HEIGHT,
@@ -22,6 +23,7 @@ import {
   listBottomPadding,
 } from './conversation/conversation_layout';
 import type { ConversationServices } from './conversation/conversation_services';
+import { messageActionRows, type MessageAction } from './conversation/message_action_rules';
 import {
   firstNotEmpty,
   matchesCurrentChat,
@@ -51,20 +53,19 @@ import {
   withMessagesAddedInFlight,
 } from './conversation/message_list_rules';
 import { Curves, NO_SCROLL_POSITION, type FrameScheduler, type ScrollPort } from './conversation/scroll_motion';
-import { reconcileSentMessage } from './conversation/send_rules';
 
-/** What the controller asks of the view beyond scrolling. */
-export interface ChatScreenUi {
+/** What the controller and its composer ask of the view beyond scrolling. */
+export interface ChatScreenUi extends ComposerUi {
   /** Replaces this screen's route (the e-mail gate). */
   replaceRoute(name: string): void;
-  showSnack(text: string): void;
+  /** The long-press sheet with these rows; null when it was dismissed. */
+  showMessageActions(rows: readonly MessageAction[]): Promise<MessageAction | null>;
 }
 
-/** What a bubble and the header open; the message actions plug in here. */
+/** What a bubble and the header open besides the message actions; the viewers and menus plug in here. */
 export interface ChatScreenActions {
   openFile(m: ChatMessage): void;
   openReactionPopup(m: ChatMessage): void;
-  openMessageActions(m: ChatMessage): void;
   openChatMenu(): void;
   openChatProfile(): void;
 }
@@ -77,9 +78,6 @@ export interface ChatScreenSnapshot {
   readonly loading: boolean;
   readonly loadError: string | null;
   readonly myLogin: string;
-  readonly sending: boolean;
-  readonly uploadingAttachment: boolean;
-  readonly emojiPanelOpen: boolean;
   readonly showScrollDown: boolean;
   readonly hasUnseenNewMessages: boolean;
   readonly initialJumpDone: boolean;
@@ -95,8 +93,6 @@ export interface ChatScreenSnapshot {
   readonly presenceUpdating: boolean;
   /** Bumped when presence facts may have changed the header's line. */
   readonly presenceVersion: number;
-  readonly replyTarget: ChatMessage | null;
-  readonly editingMessage: ChatMessage | null;
   readonly notificationSettings: ChatNotificationSettings;
   readonly bottomPanelHeight: number;
   readonly keyboardInset: number;
@@ -108,6 +104,8 @@ export interface ChatScreenControllerOptions {
   services: ConversationServices;
   ui: ChatScreenUi;
   frames: FrameScheduler;
+  /** The composer's calls out; the shared services when absent. */
+  composerServices?: ComposerServices;
   /** Whether the route is on top of the navigator when the screen starts. */
   onTop?: boolean;
   now?: () => Date;
@@ -141,6 +139,8 @@ export class ChatScreenController {
   private readonly _routeArgument: unknown;
 
   private _snapshot: ChatScreenSnapshot;
+  /** Text, reply, edit, attachment and emoji panel; it reaches the list through the host below. */
+  readonly composer: ComposerController;
   private readonly _listeners = new Set<() => void>();
   private _argsSet: ChatScreenArgs | null = null;
   private _started = false;
@@ -160,7 +160,6 @@ export class ChatScreenController {
   private _networkLoadedOnce = false;
   private _quietLoadRunning = false;
   private _quietLoadAgain = false;
-  private _lastAuthenticated: boolean;
 
   private _cacheSaveTimer: ReturnType<typeof setTimeout> | null = null;
   private _statusRefreshTimer: ReturnType<typeof setTimeout> | null = null;
@@ -181,7 +180,6 @@ export class ChatScreenController {
     this._routeArgument = options.routeArgument;
     this._onTop = options.onTop ?? true;
     this._foreground = this._services.appState.isForeground;
-    this._lastAuthenticated = this._services.realtime.isAuthenticated;
     this._snapshot = {
       args: GENERAL_ARGS,
       messageListKey: 'chat:pending',
@@ -190,9 +188,6 @@ export class ChatScreenController {
       loading: true,
       loadError: null,
       myLogin: '',
-      sending: false,
-      uploadingAttachment: false,
-      emojiPanelOpen: false,
       showScrollDown: false,
       hasUnseenNewMessages: false,
       initialJumpDone: false,
@@ -207,13 +202,42 @@ export class ChatScreenController {
       presenceReady: false,
       presenceUpdating: false,
       presenceVersion: 0,
-      replyTarget: null,
-      editingMessage: null,
       notificationSettings: ChatNotificationSettings.defaults,
       bottomPanelHeight: DEFAULT_BOTTOM_PANEL_HEIGHT,
       keyboardInset: 0,
       safeAreaBottom: 0,
     };
+    const read = {
+      args: () => this._argsSet,
+      myLogin: () => this._snapshot.myLogin,
+      messages: () => this._snapshot.messages,
+      shown: () => !this._disposed,
+    };
+    this.composer = new ComposerController(
+      {
+        get args() {
+          return read.args();
+        },
+        get myLogin() {
+          return read.myLogin();
+        },
+        get messages() {
+          return read.messages();
+        },
+        get isShown() {
+          return read.shown();
+        },
+        upsertMessage: (m) => this._upsertSentMessage(m),
+        replaceMessage: (m) => this._set({ messages: replaceMessage(this._snapshot.messages, m) }),
+        addSentMessageId: (id) => this._set({ sentMessageIds: new Set([...this._snapshot.sentMessageIds, id]) }),
+        publishPreviewUpdateForMessage: (m, replacePreview, source) => this._publishPreviewUpdateForMessage(m, replacePreview, source),
+        scheduleMessagesCacheSave: () => this._scheduleMessagesCacheSave(),
+        refreshSearchResultsIfNeeded: () => this._refreshSearchResultsIfNeeded(false),
+        scrollToBottom: () => this.scrollToBottom(),
+      },
+      this._ui,
+      options.composerServices ?? sharedComposerServices(),
+    );
   }
 
   // ------------------------------------------------------------------ store
@@ -361,9 +385,8 @@ export class ChatScreenController {
       loadError: null,
       initialJumpDone: false,
       listRevealed: false,
-      editingMessage: null,
-      replyTarget: null,
     });
+    this.composer.clearReplyAndEdit();
     const s = this._services;
     const current = () => !this._disposed && generation === this._loadGeneration;
     try {
@@ -551,14 +574,13 @@ export class ChatScreenController {
     });
     this._subscriptions.push(
       r.onlineUsersStream.listen((users) => {
-        if (this._disposed) return;
-        this._replaceOnlineUsers(users);
-        this._checkReauthenticated();
+        if (!this._disposed) this._replaceOnlineUsers(users);
       }),
       r.presenceStateStream.listen((state) => {
-        if (this._disposed) return;
-        this._applyPresenceState(state);
-        this._checkReauthenticated();
+        if (!this._disposed) this._applyPresenceState(state);
+      }),
+      r.authenticatedStream.listen(() => {
+        if (!this._disposed) this._handleAuthenticated();
       }),
     );
   }
@@ -582,12 +604,13 @@ export class ChatScreenController {
     if (!this._disposed) this._set({ presenceVersion: this._snapshot.presenceVersion + 1 });
   }
 
-  /** A connection that authenticated again may have missed messages while it was down. */
-  private _checkReauthenticated(): void {
-    const now = this._services.realtime.isAuthenticated;
-    const again = now && !this._lastAuthenticated;
-    this._lastAuthenticated = now;
-    if (!again || !this._networkLoadedOnce) return;
+  /**
+   * A connection that authenticated (again) after the list was loaded may
+   * have missed messages while it was down; the first one of a load is
+   * covered by that load.
+   */
+  private _handleAuthenticated(): void {
+    if (!this._networkLoadedOnce) return;
     this._later(REAUTH_QUIET_LOAD_DELAY_MS, () => void this._quietLoad('reauth'));
   }
 
@@ -620,8 +643,8 @@ export class ChatScreenController {
     if (!listed) return;
     const wasNewest = isLatestMessage(s.messages, listed);
     const merged = mergeEditedMessage(listed, incoming, null, this._now());
-    const endsEdit = incoming.isDeleted && s.editingMessage?.id.trim() === id;
-    this._set({ messages: replaceMessage(s.messages, merged), ...(endsEdit ? { editingMessage: null } : {}) });
+    this._set({ messages: replaceMessage(s.messages, merged) });
+    if (incoming.isDeleted) this.composer.handleMessagesDeleted([id]);
     if (wasNewest) this._publishPreviewUpdateForMessage(merged, true, incoming.isDeleted ? 'socket_delete' : 'socket_edit');
     this._scheduleMessagesCacheSave();
     this._refreshSearchResultsIfNeeded(false);
@@ -634,18 +657,15 @@ export class ChatScreenController {
     const ids = new Set(messageIdsFromPayload(event));
     if (ids.size === 0) return;
     const concerns = (m: ChatMessage | null) => !!m && ids.has(m.id.trim());
-    if (!concerns(s.replyTarget) && !concerns(s.editingMessage) && !s.messages.some(concerns)) return;
+    const { replyTarget, editingMessage } = this.composer.getSnapshot();
+    if (!concerns(replyTarget) && !concerns(editingMessage) && !s.messages.some(concerns)) return;
     const newestId = latestMessageOrNull(s.messages)?.id.trim() ?? '';
     const newestDeleted = newestId !== '' && ids.has(newestId);
     const now = this._now();
     const messages = s.messages.map((m) => (concerns(m) ? mergeDeletedMessage(m, null, now) : m));
     const sent = new Set([...s.sentMessageIds].filter((id) => !ids.has(id)));
-    this._set({
-      messages,
-      sentMessageIds: sent,
-      replyTarget: concerns(s.replyTarget) ? null : s.replyTarget,
-      editingMessage: concerns(s.editingMessage) ? null : s.editingMessage,
-    });
+    this._set({ messages, sentMessageIds: sent });
+    this.composer.handleMessagesDeleted(ids);
     const tombstone = newestDeleted ? messageById(messages, newestId) : null;
     if (tombstone) this._publishPreviewUpdateForMessage(tombstone, true, 'socket_messages_deleted');
     this._scheduleMessagesCacheSave();
@@ -729,27 +749,34 @@ export class ChatScreenController {
 
   openFile = (m: ChatMessage): void => this._actions?.openFile(m);
   openReactionPopup = (m: ChatMessage): void => this._actions?.openReactionPopup(m);
-  openMessageActions = (m: ChatMessage): void => this._actions?.openMessageActions(m);
+
+  /** A long press: the rows the message offers; the chosen one starts a reply or an edit. */
+  openMessageActions = async (m: ChatMessage): Promise<void> => {
+    if (this._disposed) return;
+    const rows = messageActionRows(m, this._snapshot.myLogin);
+    if (rows.length === 0) return;
+    const action = await this._ui.showMessageActions(rows);
+    if (this._disposed || !action) return;
+    if (action === 'reply') this.composer.startReply(m);
+    else this.composer.startEdit(m);
+  };
   openChatMenu = (): void => this._actions?.openChatMenu();
   openChatProfile = (): void => this._actions?.openChatProfile();
 
   // ------------------------------------------------------------ composer seam
 
   /**
-   * Shows the server's answer to an own send: its realtime echo is dropped
-   * from now on, the chat list hears of it, and the list follows it.
+   * The server's answer to an own send, listed unless its realtime copy came
+   * first. An empty chat's list was never positioned: its first message runs
+   * the initial jump (the composer scrolls to the end itself).
    */
-  acceptSentMessage(message: ChatMessage, sent: { reply: MessageReplyTo | null; attachmentCaption: string | null }): void {
-    if (this._disposed || !this._argsSet) return;
-    const s = this._snapshot;
-    const m = reconcileSentMessage(message, { myLogin: s.myLogin, ...sent }, this._now());
-    const id = m.id.trim();
-    const sentIds = id === '' ? s.sentMessageIds : new Set([...s.sentMessageIds, id]);
-    const nearEnd = true;
-    this._set({ sentMessageIds: sentIds, replyTarget: null, emojiPanelOpen: false });
+  private _upsertSentMessage(m: ChatMessage): void {
+    if (this._disposed) return;
+    const before = this._snapshot.messages;
+    if (hasMessage(before, m)) return;
     this._noteAdded(m);
-    this._applyArrivals(upsertMessage(s.messages, m), true, nearEnd, s.messages.length === 0);
-    this._publishPreviewUpdateForMessage(m, false, 'send');
+    this._set({ messages: upsertMessage(before, m) });
+    if (before.length === 0 && !this._snapshot.initialJumpDone) this._scheduleInitialJumpToEnd('first_message');
   }
 
   /** The composer's focus; the composer view reports it. */
@@ -760,15 +787,13 @@ export class ChatScreenController {
       return;
     }
     this._stickToBottomOnKeyboard = this._isNearBottom(FOCUS_NEAR_BOTTOM_THRESHOLD);
-    if (this._snapshot.emojiPanelOpen) this._set({ emojiPanelOpen: false });
+    this.composer.handleInputFocusChanged(true);
     if (this._stickToBottomOnKeyboard) this._scheduleKeyboardBottomScroll();
   }
 
   /** The back gesture: refused while the emoji panel is open, which it closes instead. */
   handleBackGesture(): boolean {
-    if (!this._snapshot.emojiPanelOpen) return true;
-    this._set({ emojiPanelOpen: false });
-    return false;
+    return !this.composer.closeEmojiPanel();
   }
 
   // -------------------------------------------------------------- scrolling
@@ -892,7 +917,14 @@ export class ChatScreenController {
   /** The measured height of the composer area; changes under a pixel are ignored. */
   handleBottomPanelSizeChanged(height: number): void {
     if (this._disposed || Math.abs(height - this._snapshot.bottomPanelHeight) < 1) return;
+    // A composer that grows (banner, attachment, emoji panel) while the list is at its end keeps the last message in view.
+    const follow = height > this._snapshot.bottomPanelHeight && this._snapshot.listRevealed && this._isNearBottom();
     this._set({ bottomPanelHeight: height });
+    if (!follow) return;
+    this._afterFrame(() => {
+      const scroll = this._scroll;
+      if (scroll.hasPosition()) scroll.jumpTo(scroll.maxExtent());
+    });
   }
 
   setSafeAreaBottom(inset: number): void {

@@ -1,20 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../test/deferred';
 import { SplashController } from './splash_controller';
 
 type User = { login: string; emailVerified: boolean | null };
 
 function routeFor(user: User): string {
   return user.emailVerified === false ? '/email-verification' : '/chats';
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 describe('SplashController', () => {

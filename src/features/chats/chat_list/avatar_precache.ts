@@ -3,6 +3,7 @@
  * every 24 ms, so the list's first frame after a refresh shows pictures.
  */
 import { QvImageCache } from '../../../core/services/qv_image_cache';
+import { screenPixelRatio } from '../../../platform/display';
 import { avatarPrecacheSize } from './chat_list_rules';
 
 const GAP_MS = 24;
@@ -27,7 +28,7 @@ async function decodeOne(url: string, size: number): Promise<void> {
 }
 
 export async function precacheAvatarUrls(urls: readonly string[], isStillShown: () => boolean): Promise<void> {
-  const size = avatarPrecacheSize(typeof window !== 'undefined' ? window.devicePixelRatio : 1);
+  const size = avatarPrecacheSize(screenPixelRatio());
   for (const url of urls) {
     if (!isStillShown()) return;
     try {

@@ -1,5 +1,6 @@
 /** The rounded line icons of the home shell and the chat list, drawn in the current text colour. */
 import type { ReactNode } from 'react';
+import { QvIcon } from '../../../core/widgets/qv_icon';
 
 export type ChatListIconName =
   | 'chat'
@@ -90,18 +91,9 @@ const PATHS: Record<ChatListIconName, ReactNode> = {
 };
 
 export function ChatListIcon(props: { name: ChatListIconName; size?: number; color?: string; title?: string }) {
-  const size = props.size ?? 24;
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden={props.title ? undefined : true}
-      role={props.title ? 'img' : undefined}
-      aria-label={props.title}
-      style={{ color: props.color, flex: 'none', display: 'block' }}
-    >
+    <QvIcon size={props.size ?? 24} title={props.title} style={{ color: props.color, display: 'block' }}>
       {PATHS[props.name]}
-    </svg>
+    </QvIcon>
   );
 }

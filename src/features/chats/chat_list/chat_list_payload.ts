@@ -3,8 +3,9 @@
  * message, when, and what the row's preview should say. An event is a map
  * whose message part sits under "message", "msg" or "data", or is the event.
  */
-import { dateFromEpoch, EpochRules, parseDateTime } from '../../../core/utils/date_time';
-import { asMap, firstTextOf, isDecimalIntegerText, readNumberText, textOf, valueAt, type JsonMap } from '../../../core/utils/json_read';
+import { parseChatPreviewTime } from '../../../core/models/chat_preview';
+import { parseDateTime } from '../../../core/utils/date_time';
+import { asMap, firstTextOf, readNumberText, textOf, valueAt, type JsonMap } from '../../../core/utils/json_read';
 import { MojibakeUtils } from '../../../core/utils/mojibake_utils';
 
 export interface EventParts {
@@ -61,22 +62,11 @@ const E_TIME_KEYS = [
   'time', 'sentAt', 'sent_at',
 ];
 
-/** An epoch integer (milliseconds from 10^12 on, else seconds) or an ISO text; null when it does not parse. */
-export function parseActivityDate(text: string): Date | null {
-  const t = text.trim();
-  if (t === '') return null;
-  if (isDecimalIntegerText(t)) {
-    const n = Number(t);
-    // Out-of-range numbers give no date rather than an invalid one.
-    return Number.isSafeInteger(n) ? dateFromEpoch(n, EpochRules.chatPreview) : null;
-  }
-  return parseDateTime(t);
-}
-
 /** The event's activity time; the present moment when it has none that parses. */
 export function activityAtFromMessage({ p, e }: EventParts, now: () => Date = () => new Date()): Date {
   const text = firstNotEmpty([...pick(p, P_TIME_KEYS), ...pick(e, E_TIME_KEYS)]);
-  return (text !== '' ? parseActivityDate(text) : null) ?? now();
+  // Read as the rows read their own times.
+  return (text !== '' ? parseChatPreviewTime(text) : null) ?? now();
 }
 
 /** A deletion time that counts: a positive number, a positive numeric text or a date after 2000. */

@@ -49,23 +49,6 @@ export function at(minute: number): Date {
   return new Date(Date.UTC(2026, 0, 10, 12, minute, 0));
 }
 
-/** A deferred answer a test resolves when it wants. */
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 export class FakeSocket implements ChatListSocket {
   connectCalls: Array<{ login: string; reason?: string }> = [];
   refreshPresenceCalls: Array<string | undefined> = [];

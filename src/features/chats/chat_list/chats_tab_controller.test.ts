@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../../../core/utils/change_notifier';
+import { deferred } from '../../../test/deferred';
 import { ChatsTabController, LOAD_FAILED_TEXT } from './chats_tab_controller';
-import { at, authUser, deferred, FakeChatsServices, FakeChatsUi, row, user } from './chat_list_test_support';
+import { at, authUser, FakeChatsServices, FakeChatsUi, row, user } from './chat_list_test_support';
 
 const general = row({ chatType: 'group', target: 'general', title: 'Общий чат', lastActivityAt: at(1) });
 const boris = row({ target: 'boris', title: 'boris', lastActivityAt: at(20) });

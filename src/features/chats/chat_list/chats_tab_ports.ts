@@ -5,7 +5,6 @@
 import type { AuthUser } from '../../../core/models/auth_user';
 import type { ChatPreview } from '../../../core/models/chat_preview';
 import type { ContactUser } from '../../../core/models/contact_user';
-import type { PresenceInfo } from '../../../core/models/presence_info';
 import { AppStateService } from '../../../core/services/app_state_service';
 import { AuthService } from '../../../core/services/auth_service';
 import { ChatNotificationSettingsService, type ChatNotificationSettings } from '../../../core/services/chat_notification_settings_service';
@@ -13,26 +12,18 @@ import type { ChatPreviewLocalUpdate } from '../../../core/services/chat_preview
 import { ChatService } from '../../../core/services/chat_service';
 import { ContactService } from '../../../core/services/contact_service';
 import { NavigationService } from '../../../core/services/navigation_service';
-import { SocketService, type PresenceState, type SocketPayload, type StreamView } from '../../../core/services/socket_service';
+import type { RealtimePresenceView } from '../../../core/services/realtime_presence_view';
+import { SocketService, type SocketPayload, type StreamView } from '../../../core/services/socket_service';
 import { lifecyclePort } from '../../../platform/lifecycle';
 
-/** The part of the realtime service the chat list uses. */
-export interface ChatListSocket {
-  connect(login: string, options?: { reason?: string }): Promise<void>;
-  refreshPresence(options?: { reason?: string }): void;
-  readonly currentOnlineUsers: ReadonlySet<string>;
-  readonly currentPresenceState: PresenceState;
-  presenceInfoFor(login: string): PresenceInfo | null;
-  localLastSeenFor(login: string): Date | null;
-  loadPresenceLastSeen(): Promise<void>;
+/** The part of the realtime service the chat list uses: presence, and the events that change rows. */
+export interface ChatListSocket extends RealtimePresenceView {
   readonly newMessageStream: StreamView<SocketPayload>;
   readonly chatPreviewsUpdatedStream: StreamView<SocketPayload>;
   readonly messagesStatusUpdatedStream: StreamView<SocketPayload>;
   readonly messageUpdatedStream: StreamView<SocketPayload>;
   readonly messagesDeletedStream: StreamView<SocketPayload>;
   readonly contactsUpdatedStream: StreamView<SocketPayload>;
-  readonly onlineUsersStream: StreamView<ReadonlySet<string>>;
-  readonly presenceStateStream: StreamView<PresenceState>;
 }
 
 /** The per-chat mute flags as the rows read them. */

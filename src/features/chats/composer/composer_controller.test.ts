@@ -6,25 +6,11 @@ import { imagePicker } from '../../../platform/image_picker';
 import { filePicker } from '../../../platform/file_picker';
 import { installMemoryPlatform, type MemoryPlatform } from '../../../platform/memory';
 import { memoryPickedFile } from '../../../platform/memory/pickers';
+import { deferred, type Deferred } from '../../../test/deferred';
 import { ChatMessage, type MessageReplyTo } from '../../messages/models/chat_message';
 import { upsertMessage as upsertInto, replaceMessage as replaceIn } from '../conversation/message_list_rules';
 import { ComposerController, type ComposerHost, type ComposerServices, type ComposerUi } from './composer_controller';
 import type { AttachmentSource } from './pending_attachment';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(v: T): void;
-  reject(e: unknown): void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const ARGS = new ChatScreenArgs({ chatType: 'dm', target: 'boris', title: 'Борис' });
 
@@ -250,7 +236,7 @@ describe('send an attachment', () => {
     await picking;
   }
 
-  it('uploads with the caption, no reply reference, and lists the caption over the server text', async () => {
+  it('uploads with the caption and no reply reference, and lists the caption over the server text without a quote', async () => {
     c.startReply(msg({ id: '5', login: 'boris', text: 'вопрос' }));
     await pickFile('report.pdf');
     type(' Подпись ');
@@ -265,7 +251,7 @@ describe('send an attachment', () => {
     services.reply!.resolve(msg({ id: '50', login: 'anna', text: 'report.pdf', type: 'file', originalName: 'report.pdf' }));
     await sending;
     expect(host.messages[0].text).toBe('Подпись');
-    expect(host.messages[0].replyTo?.id).toBe('5');
+    expect(host.messages[0].hasReply).toBe(false);
     expect(c.getSnapshot()).toMatchObject({ pendingAttachment: null, replyTarget: null, text: '', uploadingAttachment: false });
   });
 

@@ -17,12 +17,8 @@ import { imagePicker, type ImageSource } from '../../../platform/image_picker';
 import type { ChatMessage, MessageReplyTo } from '../../messages/models/chat_message';
 import { mergeEditedMessage } from '../conversation/message_event_rules';
 import { isLatestMessage } from '../conversation/message_list_rules';
-import {
-  canEditMessage,
-  reconcileSentMessage,
-  replyToPayload,
-  shouldSendTyping,
-} from './composer_rules';
+import { reconcileSentMessage } from '../conversation/send_rules';
+import { canEditMessage, replyToPayload, shouldSendTyping } from './composer_rules';
 import { collapsed, deleteBeforeCaret, insertAtSelection, type ComposerSelection, type ComposerValue } from './composer_text';
 import { PendingAttachment, type AttachmentSource } from './pending_attachment';
 
@@ -255,7 +251,8 @@ export class ComposerController extends ChangeNotifier {
     if (text === '' && !attachment) return;
     if (!this._services.ensureAllowed(this._ui)) return;
     this._set({ sending: true, uploadingAttachment: attachment !== null });
-    const reply = this._state.replyTarget ? replyToPayload(this._state.replyTarget) : null;
+    // An upload carries no reply reference, so only a text send quotes one.
+    const reply = this._state.replyTarget && !attachment ? replyToPayload(this._state.replyTarget) : null;
     try {
       let server: ChatMessage;
       if (attachment) {
@@ -272,12 +269,11 @@ export class ComposerController extends ChangeNotifier {
         server = await this._services.sendTextMessage(args.chatType, args.target, text, { replyTo: reply });
       }
       if (!this._host.isShown) return;
-      const message = reconcileSentMessage(server, {
-        myLogin: this._host.myLogin,
-        text,
-        reply,
-        withAttachment: attachment !== null,
-      });
+      const message = reconcileSentMessage(
+        server,
+        { myLogin: this._host.myLogin, reply, attachmentCaption: attachment ? text : null },
+        new Date(this._services.now()),
+      );
       this._set({ ...this._clearedText(), replyTarget: null, pendingAttachment: null, emojiPanelOpen: false });
       const id = message.id.trim();
       if (id !== '') this._host.addSentMessageId(id);

@@ -1,4 +1,6 @@
 /** The composer's line icons (24-unit grid), drawn in the current text colour. */
+import { QvIcon } from '../../../core/widgets/qv_icon';
+
 const PATHS = {
   plus: 'M12 5v14M5 12h14',
   emoji: 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM8.5 14.5a4.5 4.5 0 0 0 7 0M9 9.5h.01M15 9.5h.01',
@@ -17,22 +19,19 @@ const PATHS = {
 export type ComposerIconName = keyof typeof PATHS;
 
 export function ComposerIcon(props: { name: ComposerIconName; size?: number; color?: string; strokeWidth?: number }) {
-  const size = props.size ?? 24;
+  const color = props.color ?? 'currentColor';
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
+    <QvIcon
+      size={props.size ?? 24}
       fill="none"
-      stroke={props.color ?? 'currentColor'}
+      stroke={color}
       strokeWidth={props.strokeWidth ?? 2}
       strokeLinecap="round"
       strokeLinejoin="round"
-      aria-hidden="true"
-      style={{ display: 'block', flex: 'none' }}
+      style={{ display: 'block' }}
     >
-      <path d={PATHS[props.name]} fill={props.name === 'play' ? (props.color ?? 'currentColor') : 'none'} />
-    </svg>
+      <path d={PATHS[props.name]} fill={props.name === 'play' ? color : 'none'} />
+    </QvIcon>
   );
 }
 

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { ChatMessage, MessageReplyTo } from '../../messages/models/chat_message';
+import { ChatMessage } from '../../messages/models/chat_message';
 import {
   canEditMessage,
   composerControls,
   editBannerText,
   limitReplyPreview,
-  reconcileSentMessage,
   replyBannerLogin,
   replyPreviewTextFor,
   replyToPayload,
@@ -71,30 +70,6 @@ describe('reply quote', () => {
   it('edit banner shows the text, or "Сообщение" for a blank one', () => {
     expect(editBannerText(mine({ text: 'abc' }))).toBe('abc');
     expect(editBannerText(mine({ text: ' ' }))).toBe('Сообщение');
-  });
-});
-
-describe('reconcileSentMessage', () => {
-  const now = new Date(2025, 4, 1, 12, 0, 0);
-  const reply = new MessageReplyTo('5', 'boris', 'вопрос');
-  const server = (f: ConstructorParameters<typeof ChatMessage>[0] = {}) =>
-    new ChatMessage({ id: '9', login: 'anna', text: 'ok', createdAt: new Date(2025, 4, 1, 11), ...f });
-
-  it.each([
-    ['a blank login becomes the own one', server({ login: '' }), { text: 'ok', reply: null, withAttachment: false }, { login: 'anna' }],
-    ['the server\'s reply stays', server({ replyTo: new MessageReplyTo('1', 'x', 'y') }), { text: 'ok', reply, withAttachment: false }, { replyId: '1' }],
-    ['a missing reply is taken from the send', server(), { text: 'ok', reply, withAttachment: false }, { replyId: '5' }],
-    ['an attachment sent as a reply shows the reply', server({ type: 'image' }), { text: '', reply, withAttachment: true }, { replyId: '5' }],
-    ['a caption wins over the server\'s text', server({ text: 'photo.png' }), { text: 'Подпись', reply: null, withAttachment: true }, { text: 'Подпись' }],
-    ['an empty caption keeps the server\'s text', server({ text: 'photo.png' }), { text: '', reply: null, withAttachment: true }, { text: 'photo.png' }],
-    ['a text send keeps the server\'s text', server({ text: 'сервер' }), { text: 'моё', reply: null, withAttachment: false }, { text: 'сервер' }],
-    ['no creation time becomes now', server({ createdAt: null }), { text: 'ok', reply: null, withAttachment: false }, { createdAt: now }],
-  ])('%s', (_name, message, sent, expected) => {
-    const m = reconcileSentMessage(message, { myLogin: 'anna', ...sent }, now);
-    if ('login' in expected) expect(m.login).toBe(expected.login);
-    if ('replyId' in expected) expect(m.replyTo?.id).toBe(expected.replyId);
-    if ('text' in expected) expect(m.text).toBe(expected.text);
-    if ('createdAt' in expected) expect(m.createdAt?.getTime()).toBe(expected.createdAt.getTime());
   });
 });
 

@@ -1,6 +1,5 @@
 /** Pure rules of sending, editing and replying from the composer. */
 import { MessageReplyTo, type ChatMessage } from '../../messages/models/chat_message';
-import { withLiveCreatedAt } from '../conversation/message_event_rules';
 
 const EDITABLE_TYPES: ReadonlySet<string> = new Set(['', 'text', 'message', 'file', 'image', 'video', 'audio']);
 
@@ -32,24 +31,6 @@ export function replyPreviewTextFor(message: ChatMessage): string {
 
 export function replyToPayload(message: ChatMessage): MessageReplyTo {
   return new MessageReplyTo(message.id.trim(), message.login.trim(), replyPreviewTextFor(message));
-}
-
-/**
- * The server's copy of a sent message as the list shows it: the own login
- * when it names none, the reply the user chose when it carries none, and
- * for an attachment the caption the user typed.
- */
-export function reconcileSentMessage(
-  server: ChatMessage,
-  sent: { readonly myLogin: string; readonly text: string; readonly reply: MessageReplyTo | null; readonly withAttachment: boolean },
-  now: Date = new Date(),
-): ChatMessage {
-  const reconciled = server.copyWith({
-    login: server.login.trim() === '' ? sent.myLogin : null,
-    replyTo: !server.replyTo && sent.reply ? sent.reply : null,
-    text: sent.withAttachment && sent.text !== '' ? sent.text : null,
-  });
-  return withLiveCreatedAt(reconciled, now);
 }
 
 export const TYPING_INTERVAL_MS = 1200;

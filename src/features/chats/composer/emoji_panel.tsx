@@ -142,6 +142,9 @@ export function ComposerEmojiPanel(props: { onEmojiSelected: (emoji: string) => 
         overflow: 'hidden',
         background: argbToCss(theme.surfaceColor),
         border: `1px solid ${argbToCss(theme.outlineColor)}`,
+        // The theme's surface may be translucent: the messages under the panel are blurred away.
+        backdropFilter: 'blur(24px) saturate(1.2)',
+        WebkitBackdropFilter: 'blur(24px) saturate(1.2)',
       }}
     >
       {!searching && (

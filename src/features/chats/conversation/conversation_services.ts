@@ -44,7 +44,6 @@ export interface ConversationRealtime {
   loadPresenceLastSeen(): Promise<void>;
   readonly currentOnlineUsers: ReadonlySet<string>;
   readonly currentPresenceState: PresenceState;
-  readonly isAuthenticated: boolean;
   presenceInfoFor(login: string): PresenceInfo | null;
   localLastSeenFor(login: string): Date | null;
   readonly newMessageStream: Listenable<SocketPayload>;
@@ -55,6 +54,8 @@ export interface ConversationRealtime {
   readonly typingStream: Listenable<SocketPayload>;
   readonly onlineUsersStream: Listenable<ReadonlySet<string>>;
   readonly presenceStateStream: Listenable<PresenceState>;
+  /** Each confirmed authentication of the connection. */
+  readonly authenticatedStream: Listenable<void>;
 }
 
 export interface ConversationMuteSettings {

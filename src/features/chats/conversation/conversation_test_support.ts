@@ -4,7 +4,13 @@ import type { ChatPreviewLocalUpdate } from '../../../core/services/chat_preview
 import type { PresenceState, SocketPayload } from '../../../core/services/socket_service';
 import { BroadcastStream } from '../../../core/utils/broadcast_stream';
 import { AuthUser } from '../../../core/models/auth_user';
-import { ChatMessage } from '../../messages/models/chat_message';
+import type { UploadFileRequest } from '../../../core/services/chat_service';
+import type { PickedFile } from '../../../platform/file_picker';
+import { ChatMessage, type MessageReplyTo } from '../../messages/models/chat_message';
+import type { ChatScreenUi } from '../chat_screen_controller';
+import type { ComposerServices } from '../composer/composer_controller';
+import type { AttachmentSource } from '../composer/pending_attachment';
+import type { MessageAction } from './message_action_rules';
 import type { ConversationServices } from './conversation_services';
 import type { Curve, FrameScheduler, ScrollPort } from './scroll_motion';
 
@@ -111,6 +117,7 @@ export interface FakeServices extends ConversationServices {
     typing: BroadcastStream<SocketPayload>;
     online: BroadcastStream<ReadonlySet<string>>;
     presence: BroadcastStream<PresenceState>;
+    authenticated: BroadcastStream<void>;
   };
   readonly lifecycleStream: BroadcastStream<boolean>;
   readonly keyboardStream: BroadcastStream<number>;
@@ -121,7 +128,6 @@ export interface FakeServices extends ConversationServices {
   serverReplies: Array<() => Promise<ChatMessage[]>>;
   markReadImpl: () => Promise<void>;
   connectImpl: () => Promise<void>;
-  authenticated: boolean;
   foreground: boolean;
   mute: ConversationServices['mute'] & { settings: ChatNotificationSettings; fire(): void };
 }
@@ -137,6 +143,7 @@ export function fakeServices(): FakeServices {
     typing: new BroadcastStream<SocketPayload>(),
     online: new BroadcastStream<ReadonlySet<string>>(),
     presence: new BroadcastStream<PresenceState>(),
+    authenticated: new BroadcastStream<void>(),
   };
   const lifecycleStream = new BroadcastStream<boolean>();
   const keyboardStream = new BroadcastStream<number>();
@@ -155,7 +162,6 @@ export function fakeServices(): FakeServices {
     serverReplies: [() => Promise.resolve([])],
     markReadImpl: () => Promise.resolve(),
     connectImpl: () => Promise.resolve(),
-    authenticated: false,
     foreground: true,
     auth: {
       get currentUser() {
@@ -199,9 +205,6 @@ export function fakeServices(): FakeServices {
       loadPresenceLastSeen: () => Promise.resolve(),
       currentOnlineUsers: new Set<string>(),
       currentPresenceState: { ready: false, updating: false },
-      get isAuthenticated() {
-        return f.authenticated;
-      },
       presenceInfoFor: () => null,
       localLastSeenFor: () => null,
       newMessageStream: streams.newMessage,
@@ -212,6 +215,7 @@ export function fakeServices(): FakeServices {
       typingStream: streams.typing,
       onlineUsersStream: streams.online,
       presenceStateStream: streams.presence,
+      authenticatedStream: streams.authenticated,
     },
     mute: {
       settings: ChatNotificationSettings.defaults,
@@ -249,4 +253,76 @@ export function fakeServices(): FakeServices {
 /** Lets queued microtasks and resolved promises run (fake timers leave them alone). */
 export async function flush(rounds = 8): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+/** The composer's calls out: each send, upload and edit waits for the test's answer. */
+export class FakeComposerServices implements ComposerServices {
+  allowed = true;
+  readonly texts: Array<{ text: string; replyTo: MessageReplyTo | null }> = [];
+  readonly uploads: UploadFileRequest[] = [];
+  readonly edits: Array<{ id: string; text: string }> = [];
+  typing = 0;
+  /** The answer of the call made last. */
+  reply: Deferred<ChatMessage> | null = null;
+  picked: PickedFile | null = null;
+
+  sendTextMessage(_chatType: string, _target: string, text: string, options: { replyTo?: MessageReplyTo | null }): Promise<ChatMessage> {
+    this.texts.push({ text, replyTo: options.replyTo ?? null });
+    return (this.reply = new Deferred<ChatMessage>()).promise;
+  }
+  uploadFile(request: UploadFileRequest): Promise<ChatMessage> {
+    this.uploads.push(request);
+    return (this.reply = new Deferred<ChatMessage>()).promise;
+  }
+  editMessage(id: string, text: string): Promise<ChatMessage> {
+    this.edits.push({ id, text });
+    return (this.reply = new Deferred<ChatMessage>()).promise;
+  }
+  sendTyping(): void {
+    this.typing++;
+  }
+  ensureAllowed(): boolean {
+    return this.allowed;
+  }
+  pickImage(): Promise<PickedFile | null> {
+    return Promise.resolve(this.picked);
+  }
+  pickFile(): Promise<PickedFile | null> {
+    return Promise.resolve(this.picked);
+  }
+  now(): number {
+    return Date.now();
+  }
+}
+
+/** The screen's UI: snacks and the routes it replaced are kept; the source sheet answers `sheetAnswer`. */
+export class FakeChatScreenUi implements ChatScreenUi {
+  readonly snacks: string[] = [];
+  readonly replaced: string[] = [];
+  readonly focus: string[] = [];
+  sheetAnswer: AttachmentSource | null = null;
+  readonly actionSheets: Array<readonly MessageAction[]> = [];
+  actionAnswer: MessageAction | null = null;
+  replaceRoute(name: string): void {
+    this.replaced.push(name);
+  }
+  showSnack(text: string): void {
+    this.snacks.push(text);
+  }
+  showSnackBar(text: string): void {
+    this.snacks.push(text);
+  }
+  showAttachmentSourceSheet(): Promise<AttachmentSource | null> {
+    return Promise.resolve(this.sheetAnswer);
+  }
+  showMessageActions(rows: readonly MessageAction[]): Promise<MessageAction | null> {
+    this.actionSheets.push(rows);
+    return Promise.resolve(this.actionAnswer);
+  }
+  focusComposer(): void {
+    this.focus.push('focus');
+  }
+  blurComposer(): void {
+    this.focus.push('blur');
+  }
 }

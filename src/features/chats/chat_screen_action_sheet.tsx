@@ -1,0 +1,43 @@
+import { argbToCss } from '../../core/theme/qv_color';
+import { useQvTheme } from '../../core/theme/qv_theme_context';
+import { ActionSheet, ChoiceSheetHost, MessageActionTile, useSheetOffer } from './composer/action_sheet';
+import type { MessageAction } from './conversation/message_action_rules';
+
+/** The open long-press sheet with the rows the message offers. */
+export class MessageActionSheetHost extends ChoiceSheetHost<readonly MessageAction[], MessageAction> {
+  show(rows: readonly MessageAction[]): Promise<MessageAction | null> {
+    return this.ask(rows);
+  }
+}
+
+function ActionIcon({ d, color }: { d: string; color: string }) {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true" style={{ flex: 'none' }}>
+      <path d={d} />
+    </svg>
+  );
+}
+
+const ROWS: Record<MessageAction, { title: string; icon: string }> = {
+  reply: { title: 'Ответить', icon: 'M10 8L4 13l6 5M4 13h10a6 6 0 0 1 6 6' },
+  edit: { title: 'Редактировать', icon: 'M4 20h4L19 9l-4-4L4 16zM13.5 6.5l4 4' },
+};
+
+export function MessageActionSheet(props: { host: MessageActionSheetHost }) {
+  const rows = useSheetOffer(props.host);
+  const theme = useQvTheme();
+  if (!rows) return null;
+  const accent = argbToCss(theme.secondary);
+  return (
+    <ActionSheet testId="message-actions" label="Действия с сообщением" onDismiss={() => props.host.choose(null)}>
+      {rows.map((action) => (
+        <MessageActionTile
+          key={action}
+          icon={<ActionIcon d={ROWS[action].icon} color={accent} />}
+          title={ROWS[action].title}
+          onTap={() => props.host.choose(action)}
+        />
+      ))}
+    </ActionSheet>
+  );
+}
