@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-e2e/', 'node_modules/', 'android/', 'tools/', 'test-results/', 'playwright-report/', '.data/'] },
+  { ignores: ['dist/', 'dist-e2e/', 'node_modules/', 'android/', 'tools/', 'test-results/', 'reports/', 'playwright-report/', '.data/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
