@@ -1,48 +1,10 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { SEED_PASSWORD, expectOnRoute, requireTestHooks, resetService, signInByApi, topRoute } from './support';
-
-const GENERAL = { chatType: 'group', target: 'general' };
-
-/** A second user, signed in on a context of its own. */
-async function peerSession(playwright: { request: { newContext(o: { baseURL: string }): Promise<APIRequestContext> } }, baseURL: string, login: string): Promise<APIRequestContext> {
-  const ctx = await playwright.request.newContext({ baseURL });
-  const res = await ctx.post('/api/login', { data: { login, password: SEED_PASSWORD } });
-  expect(res.ok(), `peer login answered ${res.status()}`).toBeTruthy();
-  return ctx;
-}
-
-async function send(ctx: APIRequestContext, text: string): Promise<string> {
-  const res = await ctx.post('/api/messages', { data: { ...GENERAL, text } });
-  expect(res.ok(), `send answered ${res.status()}`).toBeTruthy();
-  return String(((await res.json()) as { message: { id: string } }).message.id);
-}
+import { GENERAL, bubble, chat, expectListShown, expectOnRoute, openGeneral, peerSession, resetService, sendToGeneral } from './support';
 
 async function serverMessage(ctx: APIRequestContext, id: string): Promise<Record<string, unknown>> {
   const res = await ctx.get('/api/messages', { params: GENERAL });
   const body = (await res.json()) as { messages: Array<Record<string, unknown>> };
   return body.messages.find((m) => m.id === id) ?? {};
-}
-
-function chat(page: Page) {
-  return topRoute(page).getByTestId('chat-screen');
-}
-
-function bubble(page: Page, text: string) {
-  return chat(page).getByTestId('message-bubble').filter({ hasText: text });
-}
-
-/** Signs in as anna and opens the general chat over the chat list. */
-async function openGeneral(page: Page): Promise<void> {
-  await signInByApi(page, 'anna');
-  await page.goto('/');
-  await expectOnRoute(page, '/chats');
-  await requireTestHooks(page);
-  await page.evaluate(() => window.__qvPushRoute?.('/chat', 'Общий чат'));
-  await expectOnRoute(page, '/chat');
-}
-
-async function expectListShown(page: Page): Promise<void> {
-  await expect(chat(page).getByTestId('message-list')).toHaveCSS('opacity', '1');
 }
 
 /** The list is at its end: less than a few pixels left to scroll. */
@@ -58,7 +20,6 @@ test.beforeEach(async ({ request }) => {
 
 test('opens from the cache at once, then takes the server list', async ({ page, playwright, baseURL }) => {
   await openGeneral(page);
-  await expectListShown(page);
   await expect(chat(page).getByTestId('chat-title')).toHaveText('Общий чат');
   await expect(chat(page).getByTestId('chat-subtitle')).toHaveText('группа');
   expect(await endDistance(page)).toBeLessThan(4);
@@ -67,7 +28,7 @@ test('opens from the cache at once, then takes the server list', async ({ page, 
   await expectOnRoute(page, '/chats');
 
   const boris = await peerSession(playwright, baseURL!, 'boris');
-  await send(boris, 'Пока вас не было');
+  await sendToGeneral(boris, 'Пока вас не было');
   await page.request.post('/__test/faults', { data: { method: 'GET', path: '/api/messages', delayMs: 2500, times: 1 } });
   await page.evaluate(() => window.__qvPushRoute?.('/chat', 'Общий чат'));
   // The cached list is on screen while the server is still answering.
@@ -80,9 +41,8 @@ test('opens from the cache at once, then takes the server list', async ({ page, 
 
 test('a peer message appears live and the chat is marked read', async ({ page, playwright, baseURL }) => {
   await openGeneral(page);
-  await expectListShown(page);
   const boris = await peerSession(playwright, baseURL!, 'boris');
-  const id = await send(boris, 'Привет из другого окна');
+  const id = await sendToGeneral(boris, 'Привет из другого окна');
   await expect(bubble(page, 'Привет из другого окна')).toHaveCount(1);
   await expect(bubble(page, 'Привет из другого окна')).toContainText('boris');
   await expect.poll(async () => (await serverMessage(boris, id)).readBy as string[]).toContain('anna');
@@ -92,9 +52,8 @@ test('a peer message appears live and the chat is marked read', async ({ page, p
 
 test('an edit, a reaction and a deletion by the peer show live', async ({ page, playwright, baseURL }) => {
   await openGeneral(page);
-  await expectListShown(page);
   const boris = await peerSession(playwright, baseURL!, 'boris');
-  const id = await send(boris, 'Черновик');
+  const id = await sendToGeneral(boris, 'Черновик');
   await expect(bubble(page, 'Черновик')).toHaveCount(1);
 
   expect((await boris.patch(`/api/messages/${id}`, { data: { text: 'Чистовик' } })).ok()).toBeTruthy();
@@ -113,8 +72,7 @@ test('an edit, a reaction and a deletion by the peer show live', async ({ page, 
 
 test('an own message turns from sent to read when the peer reads it', async ({ page, playwright, baseURL }) => {
   await openGeneral(page);
-  await expectListShown(page);
-  await send(page.request, 'Прочитай меня');
+  await sendToGeneral(page.request, 'Прочитай меня');
   const own = bubble(page, 'Прочитай меня');
   await expect(own).toHaveAttribute('data-mine', 'true');
   await expect(own.getByTestId('message-status')).toHaveText('отправлено');
@@ -126,29 +84,27 @@ test('an own message turns from sent to read when the peer reads it', async ({ p
 
 test('a message sent while the connection was down appears after reconnection', async ({ page, playwright, baseURL }) => {
   await openGeneral(page);
-  await expectListShown(page);
   const boris = await peerSession(playwright, baseURL!, 'boris');
-  await send(boris, 'До обрыва');
+  await sendToGeneral(boris, 'До обрыва');
   await expect(bubble(page, 'До обрыва')).toHaveCount(1);
 
   await page.request.post('/__test/drop-sockets', { data: { network: true } });
-  await send(boris, 'Во время обрыва');
+  await sendToGeneral(boris, 'Во время обрыва');
   await expect(bubble(page, 'Во время обрыва')).toHaveCount(1, { timeout: 15_000 });
   // And the connection is live again.
-  await send(boris, 'После обрыва');
+  await sendToGeneral(boris, 'После обрыва');
   await expect(bubble(page, 'После обрыва')).toHaveCount(1, { timeout: 10_000 });
   await boris.dispose();
 });
 
 test('scrolled up it shows the way down with a dot for news, and the keyboard pads the list', async ({ page, playwright, baseURL }) => {
   await openGeneral(page);
-  await expectListShown(page);
   const list = chat(page).getByTestId('message-list');
   await list.evaluate((el) => el.scrollBy(0, -2000));
   await list.dispatchEvent('wheel');
   await expect(chat(page).getByTestId('scroll-down')).toBeVisible();
   const boris = await peerSession(playwright, baseURL!, 'boris');
-  await send(boris, 'Пока вы листали');
+  await sendToGeneral(boris, 'Пока вы листали');
   await expect(chat(page).getByTestId('scroll-down-dot')).toBeVisible();
   await chat(page).getByTestId('scroll-down').click();
   await expect(chat(page).getByTestId('scroll-down')).toHaveCount(0);

@@ -1,7 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { SEED_PASSWORD, expectOnRoute, requireTestHooks, resetService, signInByApi, topRoute } from './support';
-
-const GENERAL = { chatType: 'group', target: 'general' };
+import { GENERAL, bubble, chat, expectOnRoute, openGeneral, peerSession, resetService, sendToGeneral } from './support';
 
 // A 24 × 16 PNG, so the preview has a real picture to decode.
 const PNG = Buffer.from(
@@ -11,13 +9,6 @@ const PNG = Buffer.from(
 
 type ServerMessage = { id: string; login?: string; text?: string; type?: string; originalName?: string; replyTo?: { id?: string } | null };
 
-async function peerSession(playwright: { request: { newContext(o: { baseURL: string }): Promise<APIRequestContext> } }, baseURL: string, login: string): Promise<APIRequestContext> {
-  const ctx = await playwright.request.newContext({ baseURL });
-  const res = await ctx.post('/api/login', { data: { login, password: SEED_PASSWORD } });
-  expect(res.ok(), `peer login answered ${res.status()}`).toBeTruthy();
-  return ctx;
-}
-
 /** The general chat as the peer reads it from the service. */
 async function peerMessages(ctx: APIRequestContext): Promise<ServerMessage[]> {
   const res = await ctx.get('/api/messages', { params: GENERAL });
@@ -25,31 +16,8 @@ async function peerMessages(ctx: APIRequestContext): Promise<ServerMessage[]> {
   return ((await res.json()) as { messages: ServerMessage[] }).messages;
 }
 
-async function peerSend(ctx: APIRequestContext, text: string): Promise<void> {
-  const res = await ctx.post('/api/messages', { data: { ...GENERAL, text } });
-  expect(res.ok(), `send answered ${res.status()}`).toBeTruthy();
-}
-
-function chat(page: Page) {
-  return topRoute(page).getByTestId('chat-screen');
-}
-
-function bubble(page: Page, text: string) {
-  return chat(page).getByTestId('message-bubble').filter({ hasText: text });
-}
-
 function input(page: Page) {
   return chat(page).getByTestId('composer-input');
-}
-
-async function openGeneral(page: Page): Promise<void> {
-  await signInByApi(page, 'anna');
-  await page.goto('/');
-  await expectOnRoute(page, '/chats');
-  await requireTestHooks(page);
-  await page.evaluate(() => window.__qvPushRoute?.('/chat', 'Общий чат'));
-  await expectOnRoute(page, '/chat');
-  await expect(chat(page).getByTestId('message-list')).toHaveCSS('opacity', '1');
 }
 
 async function typeAndSend(page: Page, text: string): Promise<void> {
@@ -63,7 +31,7 @@ async function typeAndSend(page: Page, text: string): Promise<void> {
  * realtime copy of everything sent before it has arrived as well.
  */
 async function waitForEchoes(page: Page, peer: APIRequestContext, marker: string): Promise<void> {
-  await peerSend(peer, marker);
+  await sendToGeneral(peer, marker);
   await expect(bubble(page, marker)).toHaveCount(1);
 }
 
@@ -121,7 +89,7 @@ test('a failed send keeps the text and shows nothing as sent', async ({ page }) 
 });
 
 test('a reply quotes the answered message, for the peer too', async ({ page }) => {
-  await peerSend(peer, 'Кто идёт на обед?');
+  await sendToGeneral(peer, 'Кто идёт на обед?');
   await openGeneral(page);
   await longPress(page, 'Кто идёт на обед?', 'Ответить');
   const banner = chat(page).getByTestId('reply-banner');
@@ -144,7 +112,7 @@ test('an own message is edited in place and the peer reads the new text', async 
   await expect(chat(page).getByTestId('edit-banner')).toContainText('Редактирование сообщения');
   await expect(input(page)).toHaveValue('Встреча в 15:00');
   // A peer's message offers no edit.
-  await peerSend(peer, 'Хорошо');
+  await sendToGeneral(peer, 'Хорошо');
   await bubble(page, 'Хорошо').click({ button: 'right' });
   await expect(page.getByTestId('message-actions').getByRole('button')).toHaveText(['Ответить']);
   await page.getByTestId('message-actions').click({ position: { x: 10, y: 10 } });

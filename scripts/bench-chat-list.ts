@@ -53,7 +53,7 @@ async function main(): Promise<void> {
   let previous = new Map(windowViews().map((v) => [v.key, v]));
   const times: number[] = [];
   const redrawn: number[] = [];
-  const handle = (controller as unknown as { handleNewMessage(e: unknown): void }).handleNewMessage.bind(controller);
+  const handle = (event: unknown) => controller.realtime.handleNewMessage(event);
   for (let i = 0; i < EVENTS; i++) {
     const peer = logins[Math.floor(random() * logins.length)];
     const event = {

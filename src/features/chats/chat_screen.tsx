@@ -69,7 +69,7 @@ function BottomPanel({ controller, keyboardInset, children }: { controller: Chat
       if (h === last) return;
       last = h;
       // Reported after the frame that laid it out.
-      requestAnimationFrame(() => controller.handleBottomPanelSizeChanged(h));
+      requestAnimationFrame(() => controller.scroller.handleBottomPanelSizeChanged(h));
     };
     report();
     const ro = new ResizeObserver(report);
@@ -95,7 +95,7 @@ function SafeAreaProbe({ controller }: { controller: ChatScreenController }) {
   useLayoutEffect(() => {
     const el = probe.current;
     if (!el) return;
-    const read = () => controller.setSafeAreaBottom(el.getBoundingClientRect().height);
+    const read = () => controller.scroller.setSafeAreaBottom(el.getBoundingClientRect().height);
     read();
     window.addEventListener('resize', read);
     return () => window.removeEventListener('resize', read);
@@ -120,7 +120,7 @@ function MessageArea(props: { controller: ChatScreenController; s: ChatScreenSna
   if (s.messages.length === 0) return <QvStateView icon={<StateIcon d={EMPTY_BUBBLE} />} title="Сообщений пока нет" message="Напишите первое сообщение." />;
   return (
     <>
-      <MessageList controller={controller} snapshot={s} bottomPadding={controller.listBottomPadding} screenWidth={props.screen.width} screenHeight={props.screen.height} />
+      <MessageList controller={controller} snapshot={s} bottomPadding={controller.scroller.listBottomPadding} screenWidth={props.screen.width} screenHeight={props.screen.height} />
       {!s.listRevealed && <div style={{ position: 'absolute', inset: 0 }}>{loadingView}</div>}
     </>
   );

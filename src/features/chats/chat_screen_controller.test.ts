@@ -2,69 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatScreenArgs } from '../../core/models/chat_screen_args';
 import { ChatServiceException } from '../../core/services/chat_service_exception';
 import { ChatMessage } from '../messages/models/chat_message';
-import { ChatScreenController } from './chat_screen_controller';
-import {
-  Deferred,
-  FakeChatScreenUi,
-  FakeComposerServices,
-  FakeScrollPort,
-  ManualFrames,
-  fakeServices,
-  flush,
-  msg,
-  user,
-} from './conversation/conversation_test_support';
-
-const GENERAL = new ChatScreenArgs({ chatType: 'group', target: 'general', title: 'Общий чат' });
-
-function setup(options: { args?: unknown; cached?: ChatMessage[]; server?: ChatMessage[] } = {}) {
-  const services = fakeServices();
-  services.cached = options.cached ?? [];
-  services.serverReplies = [() => Promise.resolve(options.server ?? [])];
-  const frames = new ManualFrames();
-  const scroll = new FakeScrollPort();
-  const ui = new FakeChatScreenUi();
-  const replaced = ui.replaced;
-  const composerServices = new FakeComposerServices();
-  const controller = new ChatScreenController({
-    routeArgument: 'args' in options ? options.args : GENERAL,
-    services,
-    ui,
-    frames,
-    composerServices,
-  });
-  // Like the view: a scroll position exists only while the list is built.
-  scroll.listBuilt = () => {
-    const s = controller.getSnapshot();
-    return !s.loading && s.loadError === null && s.messages.length > 0;
-  };
-  controller.attachScrollPort(scroll);
-  const snap = () => controller.getSnapshot();
-  /** Runs the initial jump: a frame, 80 ms, a frame. */
-  const settleJump = async () => {
-    frames.runFrame();
-    await vi.advanceTimersByTimeAsync(80);
-    frames.runFrame();
-  };
-  const composer = controller.composer;
-  /** Types the text and sends it; the server answers `answer` (a failure when it is an Error). */
-  const send = async (text: string, answer: ChatMessage | Error) => {
-    composer.handleTextChanged(text, { start: text.length, end: text.length });
-    const sending = composer.send();
-    const reply = composerServices.reply!;
-    if (answer instanceof Error) reply.reject(answer);
-    else reply.resolve(answer);
-    await sending;
-  };
-  return { services, frames, scroll, replaced, ui, composerServices, composer, send, controller, snap, settleJump };
-}
-
-const newMessageEvent = (m: ChatMessage, extra: Record<string, unknown> = {}) => ({
-  chatType: m.chatType,
-  target: m.target,
-  message: m.toJson(),
-  ...extra,
-});
+import { Deferred, fakeServices, flush, msg, newMessageEvent, setupChatScreen, user } from './conversation/conversation_test_support';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -81,7 +19,7 @@ describe('route arguments', () => {
     ['nothing', undefined, 'General'],
     ['another value', 42, 'General'],
   ])('%s opens the general group', (_name, arg, title) => {
-    const { controller, snap } = setup({ args: arg });
+    const { controller, snap } = setupChatScreen({ args: arg });
     controller.start();
     expect(snap().args.chatType).toBe('group');
     expect(snap().args.target).toBe('general');
@@ -90,7 +28,7 @@ describe('route arguments', () => {
   });
 
   it('a second start neither reloads nor subscribes again', async () => {
-    const { controller, services } = setup();
+    const { controller, services } = setupChatScreen();
     controller.start();
     controller.start();
     await flush();
@@ -107,7 +45,7 @@ describe('cache staleness', () => {
     ['preview 2001 ms later', new Date(cachedAt.getTime() + 2001), false],
   ])('%s', async (_name, preview, shown) => {
     const server = new Deferred<ChatMessage[]>();
-    const { controller, services, snap } = setup({
+    const { controller, services, snap } = setupChatScreen({
       args: new ChatScreenArgs({ chatType: 'group', target: 'general', title: 'G', previewLatestAt: preview }),
       cached: [msg({ createdAt: cachedAt.toISOString() })],
     });
@@ -119,7 +57,7 @@ describe('cache staleness', () => {
   });
 
   it('a cache without creation times is stale whenever the preview time is known', async () => {
-    const { controller, services, snap } = setup({
+    const { controller, services, snap } = setupChatScreen({
       args: new ChatScreenArgs({ chatType: 'group', target: 'general', title: 'G', previewLatestAt: new Date() }),
       cached: [new ChatMessage({ id: 'x', text: 'undated', chatType: 'group', target: 'general' })],
     });
@@ -134,7 +72,7 @@ describe('load', () => {
   it('reads the cache, joins the room, replaces the list by the server list, marks read and saves at once', async () => {
     const cached = [msg(), msg()];
     const server = [msg(), msg(), msg()];
-    const { controller, services, snap } = setup({ cached, server });
+    const { controller, services, snap } = setupChatScreen({ cached, server });
     controller.start();
     await flush();
     expect(services.calls.filter((c) => !['clearNotifications', 'setActiveChat'].includes(c))).toEqual([
@@ -152,7 +90,7 @@ describe('load', () => {
   });
 
   it('asks for the user when none is held', async () => {
-    const { controller, services, snap } = setup();
+    const { controller, services, snap } = setupChatScreen();
     services.currentUserValue = null;
     services.getMeImpl = () => Promise.resolve(user('boris'));
     controller.start();
@@ -166,7 +104,7 @@ describe('load', () => {
     ['false', false, true],
     ['missing', null, false],
   ])('an e-mail flag that is %s', async (_n, flag, gated) => {
-    const { controller, services, snap, replaced } = setup();
+    const { controller, services, snap, replaced } = setupChatScreen();
     services.currentUserValue = user('vera', flag);
     controller.start();
     await flush();
@@ -176,7 +114,7 @@ describe('load', () => {
   });
 
   it('a failed server read with nothing shown shows the error, and the retry loads again', async () => {
-    const { controller, services, snap } = setup();
+    const { controller, services, snap } = setupChatScreen();
     services.serverReplies = [() => Promise.reject(new ChatServiceException('Сервер недоступен')), () => Promise.resolve([msg()])];
     controller.start();
     await flush();
@@ -188,7 +126,7 @@ describe('load', () => {
   });
 
   it('a failed server read keeps the cached list without an error', async () => {
-    const { controller, services, snap } = setup({ cached: [msg()] });
+    const { controller, services, snap } = setupChatScreen({ cached: [msg()] });
     services.serverReplies = [() => Promise.reject(new Error('Network Error'))];
     controller.start();
     await flush();
@@ -197,7 +135,7 @@ describe('load', () => {
   });
 
   it('an empty server list empties the view but leaves the stored cache alone', async () => {
-    const { controller, services, snap } = setup({ cached: [msg()], server: [] });
+    const { controller, services, snap } = setupChatScreen({ cached: [msg()], server: [] });
     controller.start();
     await flush();
     expect(snap().messages).toHaveLength(0);
@@ -205,7 +143,7 @@ describe('load', () => {
   });
 
   it('a failure to mark read is ignored', async () => {
-    const { controller, services, snap } = setup({ server: [msg()] });
+    const { controller, services, snap } = setupChatScreen({ server: [msg()] });
     services.markReadImpl = () => Promise.reject(new Error('500'));
     controller.start();
     await flush();
@@ -215,7 +153,7 @@ describe('load', () => {
 
   it('keeps messages that arrived or were sent while the request was out', async () => {
     const server = new Deferred<ChatMessage[]>();
-    const { controller, services, snap, send } = setup();
+    const { controller, services, snap, send } = setupChatScreen();
     services.serverReplies = [() => server.promise];
     controller.start();
     await flush();
@@ -234,7 +172,7 @@ describe('load', () => {
 
 describe('disposal', () => {
   it('drops a pending debounced save, leaves the room and the active chat', async () => {
-    const { controller, services } = setup({ server: [msg()] });
+    const { controller, services } = setupChatScreen({ server: [msg()] });
     controller.start();
     await flush();
     const writes = services.cacheWrites.length;
@@ -250,7 +188,7 @@ describe('disposal', () => {
 
   it('a load whose screen went away changes nothing', async () => {
     const server = new Deferred<ChatMessage[]>();
-    const { controller, services, snap } = setup();
+    const { controller, services, snap } = setupChatScreen();
     services.serverReplies = [() => server.promise];
     controller.start();
     await flush();
@@ -264,7 +202,7 @@ describe('disposal', () => {
 
 describe('realtime', () => {
   async function loaded(server: ChatMessage[] = [msg(), msg()]) {
-    const t = setup({ server });
+    const t = setupChatScreen({ server });
     t.controller.start();
     await flush();
     await t.settleJump();
@@ -284,7 +222,7 @@ describe('realtime', () => {
   });
 
   it('a direct chat opened by peer login matches events named by the pair key', async () => {
-    const t = setup({ args: new ChatScreenArgs({ chatType: 'dm', target: 'boris', title: 'Boris' }) });
+    const t = setupChatScreen({ args: new ChatScreenArgs({ chatType: 'dm', target: 'boris', title: 'Boris' }) });
     t.controller.start();
     await flush();
     t.services.streams.newMessage.publish({ chatType: 'dm', target: 'anna__boris', message: { id: 'd1', login: 'boris', text: 'привет' } });
@@ -387,221 +325,9 @@ describe('realtime', () => {
   });
 });
 
-describe('initial jump and reveal', () => {
-  it('jumps after the first frame, again 80 ms and a frame later, and only then shows the list', async () => {
-    const { controller, services, frames, scroll, snap } = setup({ cached: [msg(), msg()] });
-    const server = new Deferred<ChatMessage[]>();
-    services.serverReplies = [() => server.promise];
-    controller.start();
-    await flush();
-    expect(snap().loading).toBe(false);
-    frames.runFrame();
-    expect(scroll.jumps).toEqual([4200]);
-    expect(snap()).toMatchObject({ initialJumpDone: true, listRevealed: false });
-    scroll.contentHeight = 5300; // rows measured in between
-    await vi.advanceTimersByTimeAsync(80);
-    frames.runFrame();
-    expect(scroll.jumps).toEqual([4200, 4500]);
-    expect(snap().listRevealed).toBe(true);
-    server.resolve([]);
-  });
-
-  it('without a scroll position it retries up to three more times, 32 ms and a frame apart', async () => {
-    const { controller, frames, scroll, snap } = setup({ cached: [msg()] });
-    scroll.attached = false;
-    controller.start();
-    await flush();
-    for (let i = 0; i < 4; i++) {
-      frames.runFrame();
-      await vi.advanceTimersByTimeAsync(32);
-    }
-    expect(frames.pending).toBe(0);
-    expect(snap().initialJumpDone).toBe(false);
-  });
-
-  it('the first successful retry shows the list at once', async () => {
-    const { controller, services, frames, scroll, snap } = setup({ cached: [msg()] });
-    services.serverReplies = [() => new Promise(() => {})];
-    scroll.attached = false;
-    controller.start();
-    await flush();
-    frames.runFrame();
-    scroll.attached = true;
-    await vi.advanceTimersByTimeAsync(32);
-    frames.runFrame();
-    expect(snap()).toMatchObject({ initialJumpDone: true, listRevealed: true });
-  });
-
-  it('a server list arriving while the user is scrolled up does not jump', async () => {
-    const server = new Deferred<ChatMessage[]>();
-    const { controller, services, scroll, snap, settleJump } = setup({ cached: [msg(), msg()] });
-    services.serverReplies = [() => server.promise];
-    controller.start();
-    await flush();
-    await settleJump();
-    controller.handleUserScroll();
-    scroll.awayFromEnd(600);
-    controller.handleScrollChanged();
-    const jumps = scroll.jumps.length;
-    server.resolve([msg(), msg(), msg()]);
-    await flush();
-    await settleJump();
-    expect(scroll.jumps).toHaveLength(jumps);
-    expect(snap().messages).toHaveLength(3);
-  });
-
-  it('after a user drag a later jump of the same load is made once, without the re-jump', async () => {
-    const server = new Deferred<ChatMessage[]>();
-    const { controller, services, scroll, settleJump } = setup({ cached: [msg()] });
-    services.serverReplies = [() => server.promise];
-    controller.start();
-    await flush();
-    await settleJump();
-    controller.handleUserScroll();
-    const jumps = scroll.jumps.length;
-    server.resolve([msg(), msg()]);
-    await flush();
-    await settleJump();
-    expect(scroll.jumps).toHaveLength(jumps + 1);
-  });
-
-  it('an empty chat reveals its list when its first message arrives', async () => {
-    const { controller, services, snap, scroll, settleJump } = setup({ server: [] });
-    controller.start();
-    await flush();
-    await settleJump();
-    expect(snap()).toMatchObject({ messages: [], initialJumpDone: false, listRevealed: false });
-    services.streams.newMessage.publish(newMessageEvent(msg({ login: 'boris' })));
-    await flush();
-    await settleJump();
-    expect(snap()).toMatchObject({ initialJumpDone: true, listRevealed: true });
-    expect(scroll.jumps.length).toBeGreaterThanOrEqual(2);
-    expect(scroll.animations).toHaveLength(0);
-  });
-});
-
-describe('scroll-down button and following the end', () => {
-  async function shown() {
-    const t = setup({ server: [msg(), msg()] });
-    t.controller.start();
-    await flush();
-    await t.settleJump();
-    return t;
-  }
-
-  it('shows from 160 px away after the jump, gets its dot from a new message, and hides near the end', async () => {
-    const { controller, services, scroll, snap } = await shown();
-    scroll.awayFromEnd(159);
-    controller.handleScrollChanged();
-    expect(snap().showScrollDown).toBe(false);
-    scroll.awayFromEnd(160);
-    controller.handleScrollChanged();
-    expect(snap()).toMatchObject({ showScrollDown: true, hasUnseenNewMessages: false });
-    services.streams.newMessage.publish(newMessageEvent(msg({ login: 'boris' })));
-    await flush();
-    expect(snap().hasUnseenNewMessages).toBe(true);
-    expect(scroll.animations).toHaveLength(0);
-    scroll.awayFromEnd(20);
-    controller.handleScrollChanged();
-    expect(snap()).toMatchObject({ showScrollDown: false, hasUnseenNewMessages: false });
-  });
-
-  it('never shows before the initial jump', async () => {
-    const { controller, scroll, snap } = setup({ cached: [msg()] });
-    controller.start();
-    await flush();
-    scroll.awayFromEnd(1000);
-    controller.handleScrollChanged();
-    expect(snap().showScrollDown).toBe(false);
-  });
-
-  it('a new message near the end scrolls down over 220 ms after the next frame', async () => {
-    const { services, scroll, frames } = await shown();
-    scroll.awayFromEnd(100);
-    services.streams.newMessage.publish(newMessageEvent(msg({ login: 'boris' })));
-    await flush();
-    expect(scroll.animations).toHaveLength(0);
-    frames.runFrame();
-    expect(scroll.animations).toEqual([expect.objectContaining({ to: scroll.maxExtent(), durationMs: 220 })]);
-  });
-
-  it.each([
-    [200, 3],
-    [300, 0],
-  ])('focusing the composer %i px from the end follows the opening keyboard with %i scrolls', async (away, scrolls) => {
-    const { controller, services, scroll } = await shown();
-    scroll.awayFromEnd(away);
-    controller.setComposerFocused(true);
-    await vi.advanceTimersByTimeAsync(400);
-    scroll.animations.length = 0;
-    services.keyboardStream.publish(280);
-    await flush();
-    await vi.advanceTimersByTimeAsync(39);
-    expect(scroll.animations).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(300);
-    expect(scroll.animations).toHaveLength(scrolls);
-    if (scrolls > 0) expect(scroll.animations[0]).toMatchObject({ durationMs: 150 });
-  });
-
-  it('a closing keyboard never scrolls, and scrolling away drops the follow', async () => {
-    const { controller, services, scroll } = await shown();
-    controller.setComposerFocused(true);
-    await vi.advanceTimersByTimeAsync(400);
-    services.keyboardStream.publish(300);
-    await flush();
-    await vi.advanceTimersByTimeAsync(400);
-    scroll.animations.length = 0;
-    services.keyboardStream.publish(0);
-    await flush();
-    await vi.advanceTimersByTimeAsync(400);
-    expect(scroll.animations).toHaveLength(0);
-    scroll.awayFromEnd(500);
-    controller.handleScrollChanged();
-    services.keyboardStream.publish(300);
-    await flush();
-    await vi.advanceTimersByTimeAsync(400);
-    expect(scroll.animations).toHaveLength(0);
-  });
-
-  it.each([
-    [24, 90, 0, 146],
-    [24, 150, 0, 168],
-    [24, 150, 300, 468],
-  ])('safe area %i, panel %i, keyboard %i: bottom padding %i', async (safe, panel, keyboard, padding) => {
-    const { controller, services } = await shown();
-    controller.setSafeAreaBottom(safe);
-    controller.handleBottomPanelSizeChanged(panel);
-    services.keyboardStream.publish(keyboard);
-    await flush();
-    expect(controller.listBottomPadding).toBe(padding);
-  });
-
-  it('a growing composer keeps the end in view only when the list is at its end', async () => {
-    const { controller, frames, scroll } = await shown();
-    const jumps = scroll.jumps.length;
-    controller.handleBottomPanelSizeChanged(400);
-    frames.runFrame();
-    expect(scroll.jumps.slice(jumps)).toEqual([scroll.maxExtent()]);
-    controller.handleBottomPanelSizeChanged(120);
-    scroll.awayFromEnd(600);
-    controller.handleBottomPanelSizeChanged(400);
-    frames.runFrame();
-    expect(scroll.jumps.slice(jumps)).toHaveLength(1);
-  });
-
-  it('ignores a panel change under one pixel', async () => {
-    const { controller, snap } = await shown();
-    controller.handleBottomPanelSizeChanged(150);
-    controller.handleBottomPanelSizeChanged(150.5);
-    expect(snap().bottomPanelHeight).toBe(150);
-    controller.handleBottomPanelSizeChanged(151);
-    expect(snap().bottomPanelHeight).toBe(151);
-  });
-});
-
 describe('reading only what is in view', () => {
   async function loaded() {
-    const t = setup({ server: [msg()] });
+    const t = setupChatScreen({ server: [msg()] });
     t.controller.start();
     await flush();
     await t.settleJump();
@@ -649,7 +375,7 @@ describe('reading only what is in view', () => {
 describe('catching up after the connection was down', () => {
   it('after resume a quiet load merges what was missed without the loading view', async () => {
     const first = msg();
-    const t = setup({ server: [first] });
+    const t = setupChatScreen({ server: [first] });
     t.controller.start();
     await flush();
     await t.settleJump();
@@ -668,7 +394,7 @@ describe('catching up after the connection was down', () => {
   });
 
   it('a re-authentication after a drop runs a quiet load once the room is joined again', async () => {
-    const t = setup({ server: [msg()] });
+    const t = setupChatScreen({ server: [msg()] });
     const fetches = () => t.services.calls.filter((c) => c === 'getMessages').length;
     const load = new Deferred<ChatMessage[]>();
     t.services.serverReplies = [() => load.promise];
@@ -701,7 +427,7 @@ describe('catching up after the connection was down', () => {
   });
 
   it('a failing reconnect on resume is caught', async () => {
-    const t = setup({ server: [msg()] });
+    const t = setupChatScreen({ server: [msg()] });
     t.controller.start();
     await flush();
     t.services.connectImpl = () => Promise.reject(new Error('cookie read failed'));
@@ -718,7 +444,7 @@ describe('catching up after the connection was down', () => {
 
 describe('the composer in the conversation', () => {
   async function loaded(server: ChatMessage[] = [msg({ login: 'boris' }), msg({ login: 'anna' })]) {
-    const t = setup({ server });
+    const t = setupChatScreen({ server });
     t.controller.start();
     await flush();
     await t.settleJump();
@@ -868,7 +594,7 @@ describe('the composer in the conversation', () => {
   });
 
   it('the first message sent in an empty chat shows the list', async () => {
-    const t = setup({ server: [] });
+    const t = setupChatScreen({ server: [] });
     t.controller.start();
     await flush();
     await t.settleJump();

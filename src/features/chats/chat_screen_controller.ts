@@ -1,8 +1,8 @@
 /**
- * The conversation screen's state: loading (cache, then server), following
- * the chat live, and holding the list at its end. The view renders the
- * snapshot and forwards scroll, size and focus events; the DOM is reached only
- * through the scroll port and the frame scheduler.
+ * The conversation screen's state: loading (cache, then server) and
+ * following the chat live. The view renders the snapshot and forwards scroll,
+ * size and focus events; the scroller holds the list at its end and the
+ * composer owns what is being written.
  */
 import { ChatScreenArgs } from '../../core/models/chat_screen_args';
 import { ChatNotificationSettings } from '../../core/services/chat_notification_settings_service';
@@ -14,14 +14,9 @@ import type { JsonMap } from '../../core/utils/json_read';
 import { perfTime } from '../../core/utils/perf_log';
 import { ChatMessage } from '../messages/models/chat_message';
 import { ComposerController, sharedComposerServices, type ComposerServices, type ComposerUi } from './composer/composer_controller';
+import { conversationComposerHost } from './conversation/conversation_composer_host';
 import { headerIsOnline, headerSubtitle, peerLogin } from './conversation/conversation_labels';
-import {
-  DEFAULT_BOTTOM_PANEL_HEIGHT,
-  FOCUS_NEAR_BOTTOM_THRESHOLD,
-  NEAR_BOTTOM_THRESHOLD,
-  isNearBottom,
-  listBottomPadding,
-} from './conversation/conversation_layout';
+import { ConversationScroller, INITIAL_SCROLL_STATE, type ConversationScrollState } from './conversation/conversation_scroller';
 import type { ConversationServices } from './conversation/conversation_services';
 import { messageActionRows, type MessageAction } from './conversation/message_action_rules';
 import {
@@ -52,7 +47,7 @@ import {
   upsertMessage,
   withMessagesAddedInFlight,
 } from './conversation/message_list_rules';
-import { Curves, NO_SCROLL_POSITION, type FrameScheduler, type ScrollPort } from './conversation/scroll_motion';
+import type { FrameScheduler } from './conversation/scroll_motion';
 
 /** What the controller and its composer ask of the view beyond scrolling. */
 export interface ChatScreenUi extends ComposerUi {
@@ -70,7 +65,7 @@ export interface ChatScreenActions {
   openChatProfile(): void;
 }
 
-export interface ChatScreenSnapshot {
+export interface ChatScreenSnapshot extends ConversationScrollState {
   readonly args: ChatScreenArgs;
   readonly messageListKey: string;
   readonly messages: readonly ChatMessage[];
@@ -78,10 +73,6 @@ export interface ChatScreenSnapshot {
   readonly loading: boolean;
   readonly loadError: string | null;
   readonly myLogin: string;
-  readonly showScrollDown: boolean;
-  readonly hasUnseenNewMessages: boolean;
-  readonly initialJumpDone: boolean;
-  readonly listRevealed: boolean;
   readonly searchActive: boolean;
   readonly searchHitIndices: ReadonlySet<number>;
   readonly searchHits: readonly number[];
@@ -94,9 +85,6 @@ export interface ChatScreenSnapshot {
   /** Bumped when presence facts may have changed the header's line. */
   readonly presenceVersion: number;
   readonly notificationSettings: ChatNotificationSettings;
-  readonly bottomPanelHeight: number;
-  readonly keyboardInset: number;
-  readonly safeAreaBottom: number;
 }
 
 export interface ChatScreenControllerOptions {
@@ -115,9 +103,6 @@ const GENERAL_ARGS = new ChatScreenArgs({ chatType: 'group', target: 'general', 
 const CACHE_SAVE_DELAY_MS = 700;
 const STATUS_REFRESH_DELAY_MS = 220;
 const TYPING_CLEAR_MS = 2600;
-const REJUMP_DELAY_MS = 80;
-const JUMP_RETRY_DELAY_MS = 32;
-const KEYBOARD_SCROLL_DELAYS_MS = [40, 170, 320];
 /** After a re-authentication the service re-joins the rooms shortly; the quiet load goes after that. */
 const REAUTH_QUIET_LOAD_DELAY_MS = 400;
 const EMPTY_SET: ReadonlySet<never> = new Set();
@@ -134,23 +119,20 @@ function errorName(error: unknown): string {
 export class ChatScreenController {
   private readonly _services: ConversationServices;
   private readonly _ui: ChatScreenUi;
-  private readonly _frames: FrameScheduler;
   private readonly _now: () => Date;
   private readonly _routeArgument: unknown;
 
   private _snapshot: ChatScreenSnapshot;
   /** Text, reply, edit, attachment and emoji panel; it reaches the list through the host below. */
   readonly composer: ComposerController;
+  /** The list's position: initial jump, scroll-down button, following the end and the keyboard. */
+  readonly scroller: ConversationScroller;
   private readonly _listeners = new Set<() => void>();
   private _argsSet: ChatScreenArgs | null = null;
   private _started = false;
   private _disposed = false;
 
-  private _scroll: ScrollPort = NO_SCROLL_POSITION;
   private _loadGeneration = 0;
-  private _userScrolled = false;
-  private _stickToBottomOnKeyboard = false;
-  private _composerFocused = false;
   private _onTop: boolean;
   private _foreground: boolean;
   /** Messages arrived while the chat was not in view; it is marked read when it is again. */
@@ -165,7 +147,6 @@ export class ChatScreenController {
   private _statusRefreshTimer: ReturnType<typeof setTimeout> | null = null;
   private _typingClearTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly _frameCancels = new Set<() => void>();
   private readonly _subscriptions: Unsubscribe[] = [];
   private readonly _muteListener = () => void this._loadChatNotificationSettings();
 
@@ -175,12 +156,12 @@ export class ChatScreenController {
   constructor(options: ChatScreenControllerOptions) {
     this._services = options.services;
     this._ui = options.ui;
-    this._frames = options.frames;
     this._now = options.now ?? (() => new Date());
     this._routeArgument = options.routeArgument;
     this._onTop = options.onTop ?? true;
     this._foreground = this._services.appState.isForeground;
     this._snapshot = {
+      ...INITIAL_SCROLL_STATE,
       args: GENERAL_ARGS,
       messageListKey: 'chat:pending',
       messages: [],
@@ -188,10 +169,6 @@ export class ChatScreenController {
       loading: true,
       loadError: null,
       myLogin: '',
-      showScrollDown: false,
-      hasUnseenNewMessages: false,
-      initialJumpDone: false,
-      listRevealed: false,
       searchActive: false,
       searchHitIndices: EMPTY_SET,
       searchHits: [],
@@ -203,41 +180,29 @@ export class ChatScreenController {
       presenceUpdating: false,
       presenceVersion: 0,
       notificationSettings: ChatNotificationSettings.defaults,
-      bottomPanelHeight: DEFAULT_BOTTOM_PANEL_HEIGHT,
-      keyboardInset: 0,
-      safeAreaBottom: 0,
     };
-    const read = {
-      args: () => this._argsSet,
-      myLogin: () => this._snapshot.myLogin,
-      messages: () => this._snapshot.messages,
-      shown: () => !this._disposed,
-    };
-    this.composer = new ComposerController(
+    this.scroller = new ConversationScroller(
+      { state: () => this._snapshot, update: (patch) => this._set(patch), isShown: () => !this._disposed },
+      options.frames,
+    );
+    const composerHost = conversationComposerHost(
       {
-        get args() {
-          return read.args();
-        },
-        get myLogin() {
-          return read.myLogin();
-        },
-        get messages() {
-          return read.messages();
-        },
-        get isShown() {
-          return read.shown();
-        },
+        args: () => this._argsSet,
+        myLogin: () => this._snapshot.myLogin,
+        messages: () => this._snapshot.messages,
+        isShown: () => !this._disposed,
+      },
+      {
         upsertMessage: (m) => this._upsertSentMessage(m),
         replaceMessage: (m) => this._set({ messages: replaceMessage(this._snapshot.messages, m) }),
         addSentMessageId: (id) => this._set({ sentMessageIds: new Set([...this._snapshot.sentMessageIds, id]) }),
         publishPreviewUpdateForMessage: (m, replacePreview, source) => this._publishPreviewUpdateForMessage(m, replacePreview, source),
         scheduleMessagesCacheSave: () => this._scheduleMessagesCacheSave(),
         refreshSearchResultsIfNeeded: () => this._refreshSearchResultsIfNeeded(false),
-        scrollToBottom: () => this.scrollToBottom(),
+        scrollToBottom: () => this.scroller.scrollToBottom(),
       },
-      this._ui,
-      options.composerServices ?? sharedComposerServices(),
     );
+    this.composer = new ComposerController(composerHost, this._ui, options.composerServices ?? sharedComposerServices());
   }
 
   // ------------------------------------------------------------------ store
@@ -277,8 +242,7 @@ export class ChatScreenController {
       .loadPresenceLastSeen()
       .then(() => this._bumpPresence())
       .catch((error: unknown) => debugLog('[chat] last_seen_load_failed', { error: errorName(error) }));
-    this._subscriptions.push(s.keyboard.onChange((inset) => this._trackKeyboardInset(inset)));
-    this._trackKeyboardInset(s.keyboard.current());
+    this._subscriptions.push(this.scroller.followKeyboard(s.keyboard));
 
     const args = ChatScreenArgs.fromRouteArgument(this._routeArgument);
     this._argsSet = args;
@@ -308,8 +272,7 @@ export class ChatScreenController {
       if (t !== null) clearTimeout(t);
     }
     this._timers.clear();
-    for (const cancel of this._frameCancels) cancel();
-    this._frameCancels.clear();
+    this.scroller.dispose();
     s.mute.removeListener(this._muteListener);
     this._listeners.clear();
   }
@@ -379,13 +342,7 @@ export class ChatScreenController {
     const args = this._argsSet;
     if (!args || this._disposed) return;
     const generation = ++this._loadGeneration;
-    this._userScrolled = false;
-    this._set({
-      loading: true,
-      loadError: null,
-      initialJumpDone: false,
-      listRevealed: false,
-    });
+    this._set({ loading: true, loadError: null, ...this.scroller.beginLoad(generation) });
     this.composer.clearReplyAndEdit();
     const s = this._services;
     const current = () => !this._disposed && generation === this._loadGeneration;
@@ -409,7 +366,7 @@ export class ChatScreenController {
       );
       await this._markChatRead();
       if (!current()) return;
-      const nearEnd = this._snapshot.initialJumpDone ? this._isNearBottom() : true;
+      const nearEnd = this._snapshot.initialJumpDone ? this.scroller.isNearBottom() : true;
       const messages = withMessagesAddedInFlight(server, this._messagesAddedInFlight());
       this._inFlightKeys = null;
       this._networkLoadedOnce = true;
@@ -420,7 +377,7 @@ export class ChatScreenController {
       s.appState.setActiveChat(args.chatType, args.target);
       this._clearNotificationsForOpen(false);
       void this._saveMessagesCacheNow();
-      if (nearEnd) this._scheduleInitialJumpToEnd('network');
+      if (nearEnd) this.scroller.scheduleInitialJumpToEnd('network');
     } catch (error) {
       if (generation === this._loadGeneration) this._inFlightKeys = null;
       if (!current()) return;
@@ -444,7 +401,7 @@ export class ChatScreenController {
     this._set({ myLogin: login, messages: sorted, loading: false, loadError: null });
     debugLog('[chat] cache accepted', { count: sorted.length });
     this._refreshSearchResultsIfNeeded(false);
-    this._scheduleInitialJumpToEnd('cache');
+    this.scroller.scheduleInitialJumpToEnd('cache');
   }
 
   private _messagesAddedInFlight(): ChatMessage[] {
@@ -473,7 +430,7 @@ export class ChatScreenController {
       const server = sortMessagesForDisplay(await this._services.chats.getMessages(args.chatType, args.target));
       if (this._disposed) return;
       const before = this._snapshot.messages;
-      const nearEnd = this._isNearBottom();
+      const nearEnd = this.scroller.isNearBottom();
       const merge = mergeServerMessages(before, server);
       debugLog('[chat] quiet load', { reason, added: merge.added.length, changed: merge.changed });
       if (!merge.changed) return;
@@ -499,10 +456,7 @@ export class ChatScreenController {
     });
     this._scheduleMessagesCacheSave();
     this._refreshSearchResultsIfNeeded(false);
-    if (!arrived) return;
-    // An empty chat's list was never positioned: its first message runs the initial jump.
-    if (wasEmpty && !this._snapshot.initialJumpDone) this._scheduleInitialJumpToEnd('first_message');
-    else if (nearEnd) this.scrollToBottom();
+    if (arrived) this.scroller.followArrival(wasEmpty, nearEnd);
   }
 
   private _isMine(m: ChatMessage, myLogin: string): boolean {
@@ -609,6 +563,14 @@ export class ChatScreenController {
    * have missed messages while it was down; the first one of a load is
    * covered by that load.
    */
+  private _later(ms: number, callback: () => void): void {
+    const t = setTimeout(() => {
+      this._timers.delete(t);
+      if (!this._disposed) callback();
+    }, ms);
+    this._timers.add(t);
+  }
+
   private _handleAuthenticated(): void {
     if (!this._networkLoadedOnce) return;
     this._later(REAUTH_QUIET_LOAD_DELAY_MS, () => void this._quietLoad('reauth'));
@@ -623,7 +585,7 @@ export class ChatScreenController {
       const id = message.id.trim();
       if (id !== '' && s.sentMessageIds.has(id)) return;
       if (hasMessage(s.messages, message)) return;
-      const nearEnd = this._isNearBottom();
+      const nearEnd = this.scroller.isNearBottom();
       this._noteAdded(message);
       this._applyArrivals(upsertMessage(s.messages, message), true, nearEnd, s.messages.length === 0);
       debugLog('[chat] socket message', { count: this._snapshot.messages.length });
@@ -776,19 +738,12 @@ export class ChatScreenController {
     if (hasMessage(before, m)) return;
     this._noteAdded(m);
     this._set({ messages: upsertMessage(before, m) });
-    if (before.length === 0 && !this._snapshot.initialJumpDone) this._scheduleInitialJumpToEnd('first_message');
+    this.scroller.jumpForFirstMessage(before.length === 0);
   }
 
   /** The composer's focus; the composer view reports it. */
   setComposerFocused(focused: boolean): void {
-    this._composerFocused = focused;
-    if (!focused || this._disposed) {
-      this._stickToBottomOnKeyboard = false;
-      return;
-    }
-    this._stickToBottomOnKeyboard = this._isNearBottom(FOCUS_NEAR_BOTTOM_THRESHOLD);
-    this.composer.handleInputFocusChanged(true);
-    if (this._stickToBottomOnKeyboard) this._scheduleKeyboardBottomScroll();
+    if (this.scroller.composerFocusChanged(focused)) this.composer.handleInputFocusChanged(true);
   }
 
   /** The back gesture: refused while the emoji panel is open, which it closes instead. */
@@ -796,149 +751,7 @@ export class ChatScreenController {
     return !this.composer.closeEmojiPanel();
   }
 
-  // -------------------------------------------------------------- scrolling
-
-  /** The view's scroller; null while no list is built. */
-  attachScrollPort(port: ScrollPort | null): void {
-    this._scroll = port ?? NO_SCROLL_POSITION;
-  }
-
-  private _scrollMetrics() {
-    return this._scroll.hasPosition() ? { offset: this._scroll.offset(), maxExtent: this._scroll.maxExtent() } : null;
-  }
-
-  private _isNearBottom(threshold = NEAR_BOTTOM_THRESHOLD): boolean {
-    return isNearBottom(this._scrollMetrics(), threshold);
-  }
-
-  private _afterFrame(callback: () => void): void {
-    const cancel = this._frames.afterNextFrame(() => {
-      this._frameCancels.delete(cancel);
-      if (!this._disposed) callback();
-    });
-    this._frameCancels.add(cancel);
-  }
-
-  private _later(ms: number, callback: () => void): void {
-    const t = setTimeout(() => {
-      this._timers.delete(t);
-      if (!this._disposed) callback();
-    }, ms);
-    this._timers.add(t);
-  }
-
-  /** Every change of the scroll position. */
-  handleScrollChanged(): void {
-    if (this._disposed || !this._snapshot.initialJumpDone) return;
-    const away = !this._isNearBottom();
-    if (away) this._stickToBottomOnKeyboard = false;
-    if (away === this._snapshot.showScrollDown) return;
-    this._set({ showScrollDown: away, ...(away ? {} : { hasUnseenNewMessages: false }) });
-  }
-
-  /** A drag, wheel or key scroll by the user on the list. */
-  handleUserScroll(): void {
-    if (this._snapshot.listRevealed && !this._userScrolled) this._userScrolled = true;
-  }
-
-  scrollToBottom(): void {
-    this._afterFrame(() => {
-      const scroll = this._scroll;
-      if (!scroll.hasPosition()) return;
-      void scroll.animateTo(scroll.maxExtent(), 220, Curves.easeOut).then(() => {
-        if (!this._disposed) this._set({ showScrollDown: false, hasUnseenNewMessages: false });
-      });
-    });
-  }
-
-  private _scheduleInitialJumpToEnd(reason: string): void {
-    debugLog('[chat] schedule initial jump', { reason });
-    const generation = this._loadGeneration;
-    this._afterFrame(() => this._initialJumpAttempt(0, generation));
-  }
-
-  private _initialJumpAttempt(n: number, generation: number): void {
-    if (this._disposed || generation !== this._loadGeneration || (n > 0 && this._userScrolled)) return;
-    const queue = (next: number) => this._afterFrame(() => this._initialJumpAttempt(next, generation));
-    if (!this._jumpToConversationEnd()) {
-      if (n < 3) this._later(JUMP_RETRY_DELAY_MS, () => generation === this._loadGeneration && queue(n + 1));
-      return;
-    }
-    const s = this._snapshot;
-    const reveal = !s.listRevealed && n >= 1;
-    if (!s.initialJumpDone || reveal || s.showScrollDown || s.hasUnseenNewMessages) {
-      this._set({
-        initialJumpDone: true,
-        listRevealed: s.listRevealed || reveal,
-        showScrollDown: false,
-        hasUnseenNewMessages: false,
-      });
-    }
-    if (n === 0) {
-      this._later(REJUMP_DELAY_MS, () => {
-        if (generation === this._loadGeneration && !this._userScrolled) queue(1);
-      });
-    } else if (!this._snapshot.listRevealed) {
-      this._set({ listRevealed: true });
-    }
-  }
-
-  private _jumpToConversationEnd(): boolean {
-    const scroll = this._scroll;
-    if (!scroll.hasPosition()) return false;
-    const max = scroll.maxExtent();
-    scroll.jumpTo(max);
-    debugLog('[chat] initial jump done', { pixels: scroll.offset().toFixed(1), max: max.toFixed(1) });
-    return true;
-  }
-
-  private _trackKeyboardInset(inset: number): void {
-    const previous = this._snapshot.keyboardInset;
-    if (Math.abs(inset - previous) < 1) return;
-    this._set({ keyboardInset: inset });
-    if (inset > previous && this._composerFocused && this._stickToBottomOnKeyboard) this._scheduleKeyboardBottomScroll();
-  }
-
-  private _scheduleKeyboardBottomScroll(): void {
-    for (const delay of KEYBOARD_SCROLL_DELAYS_MS) {
-      this._later(delay, () => {
-        const scroll = this._scroll;
-        if (!this._composerFocused || !this._stickToBottomOnKeyboard || !scroll.hasPosition()) return;
-        void scroll.animateTo(scroll.maxExtent(), 150, Curves.easeOutCubic).then(() => {
-          const s = this._snapshot;
-          if (!this._disposed && (s.showScrollDown || s.hasUnseenNewMessages)) {
-            this._set({ showScrollDown: false, hasUnseenNewMessages: false });
-          }
-        });
-      });
-    }
-  }
-
-  /** The measured height of the composer area; changes under a pixel are ignored. */
-  handleBottomPanelSizeChanged(height: number): void {
-    if (this._disposed || Math.abs(height - this._snapshot.bottomPanelHeight) < 1) return;
-    // A composer that grows (banner, attachment, emoji panel) while the list is at its end keeps the last message in view.
-    const follow = height > this._snapshot.bottomPanelHeight && this._snapshot.listRevealed && this._isNearBottom();
-    this._set({ bottomPanelHeight: height });
-    if (!follow) return;
-    this._afterFrame(() => {
-      const scroll = this._scroll;
-      if (scroll.hasPosition()) scroll.jumpTo(scroll.maxExtent());
-    });
-  }
-
-  setSafeAreaBottom(inset: number): void {
-    if (this._disposed || inset === this._snapshot.safeAreaBottom) return;
-    this._set({ safeAreaBottom: inset });
-  }
-
   // ----------------------------------------------------------- view helpers
-
-  /** The list's bottom padding (also the scroll-down button's offset). */
-  get listBottomPadding(): number {
-    const s = this._snapshot;
-    return listBottomPadding(s.bottomPanelHeight, s.safeAreaBottom, s.keyboardInset);
-  }
 
   headerSubtitle(): string {
     const s = this._snapshot;

@@ -139,6 +139,8 @@ export function MessageList({ controller, snapshot: s, bottomPadding, screenWidt
   const messages = s.messages;
   controller.noteListItemCount(messages.length);
 
+  // The virtualizer hands out fresh functions on every render; none of them reaches a memoised row.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: messages.length,
     getScrollElement: () => scroller.current,
@@ -154,10 +156,10 @@ export function MessageList({ controller, snapshot: s, bottomPadding, screenWidt
     if (!el) return;
     const p = new DomScrollPort(el);
     port.current = p;
-    controller.attachScrollPort(p);
+    controller.scroller.attachScrollPort(p);
     return () => {
       p.stop();
-      controller.attachScrollPort(null);
+      controller.scroller.attachScrollPort(null);
       port.current = null;
     };
   }, [controller, s.messageListKey]);
@@ -165,13 +167,13 @@ export function MessageList({ controller, snapshot: s, bottomPadding, screenWidt
   // The user taking the list over stops any running move and counts as a drag.
   const userInput = useCallback(() => {
     port.current?.stop();
-    controller.handleUserScroll();
+    controller.scroller.handleUserScroll();
   }, [controller]);
 
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    const onScroll = () => controller.handleScrollChanged();
+    const onScroll = () => controller.scroller.handleScrollChanged();
     let pointerDown = false;
     const down = () => (pointerDown = true);
     const up = () => (pointerDown = false);
@@ -246,7 +248,7 @@ export function MessageList({ controller, snapshot: s, bottomPadding, screenWidt
           })}
         </div>
       </div>
-      {s.showScrollDown && <ScrollDownButton hasUnseen={s.hasUnseenNewMessages} onPressed={() => controller.scrollToBottom()} bottom={bottomPadding} />}
+      {s.showScrollDown && <ScrollDownButton hasUnseen={s.hasUnseenNewMessages} onPressed={() => controller.scroller.scrollToBottom()} bottom={bottomPadding} />}
     </div>
   );
 }

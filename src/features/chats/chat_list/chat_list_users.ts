@@ -112,6 +112,16 @@ export function avatarForPreview(row: ChatPreview, user: ContactUser | null): st
   return row.absoluteAvatarUrl;
 }
 
+/** The avatar URLs of the first rows to decode ahead of display, each once. */
+export function avatarUrlsToPrecache(rows: readonly ChatPreview[], users: UsersByLogin, me: string): string[] {
+  const urls: string[] = [];
+  for (const row of rows.slice(0, 6)) {
+    const url = avatarForPreview(row, userForPreview(peerLoginFromPreview(row, me), users)).trim();
+    if (url !== '' && !urls.includes(url)) urls.push(url);
+  }
+  return urls;
+}
+
 /** The realtime service's presence facts, as the rows read them. */
 export interface LivePresence {
   presenceInfoFor(login: string): PresenceInfo | null;

@@ -351,6 +351,16 @@ describe('realtime and local updates', () => {
     expect([after.target, after.lastMessage, after.hasUnread]).toEqual(['vera', 'как дела?', true]);
   });
 
+  it('an own message never marks its row unread, also when its chat is not open', async () => {
+    const h = setUp();
+    await settle();
+    const own = newMessage('anna__vera', 'v9', 'от меня', 29);
+    h.services.socket.newMessageStream.publish({ message: { ...own.message, senderLogin: 'Anna' } });
+    await vi.advanceTimersByTimeAsync(300);
+    const row = h.controller.getSnapshot().chats[1];
+    expect([row.target, row.lastMessage, row.hasUnread]).toEqual(['vera', 'от меня', false]);
+  });
+
   it('a message in the open chat leaves its row read', async () => {
     const h = setUp();
     await settle();

@@ -1,49 +1,26 @@
 /**
- * The state of the chats page: cache-first start, the quiet server refresh
- * (one at a time, one queued follow-up, debounced, put off while the page is
- * hidden), and the realtime and local updates that keep the rows current
- * between two refreshes. Only a real change redraws or rewrites a cache.
+ * The state of the chats page: cache-first start, the server refresh and the
+ * snapshot the view draws. It delegates when a refresh may run (the refresh
+ * schedule), the realtime and local updates between two refreshes (the
+ * realtime handling), the users load, the presence copy and the debug
+ * counting to the modules beside it. Only a real change redraws or rewrites
+ * a cache.
  */
 import type { ChatPreview } from '../../../core/models/chat_preview';
 import type { ContactUser } from '../../../core/models/contact_user';
 import type { ValueNotifier } from '../../../core/utils/change_notifier';
-import type { Unsubscribe } from '../../../core/utils/broadcast_stream';
-import { ChatMessage } from '../../../core/models/chat_message';
-import { chatPreviewLocalUpdate, type ChatPreviewLocalUpdate } from '../../../core/services/chat_preview_local_update';
-import { debugLog, maskTarget } from '../../../core/utils/debug_log';
+import { debugLog } from '../../../core/utils/debug_log';
 import { perfTime } from '../../../core/utils/perf_log';
-import {
-  applyLocalActivity,
-  localActivityRead,
-  mergeNetworkWithLocal,
-  type ActiveChatTest,
-  type LocalChatActivity,
-} from './chat_list_local_activity';
-import {
-  chatKey,
-  previewKey,
-  sameChatPreviewLists,
-  sameLoginSet,
-  sameUsersByLogin,
-  sanitizeChatPreviews,
-  sortChatsByEffectiveActivity,
-} from './chat_list_rules';
-import {
-  activityAtFromMessage,
-  chatTypeOf,
-  firstNotEmpty,
-  messageIdFromMessage,
-  messagePayload,
-  previewTextFromMessage,
-  targetOf,
-} from './chat_list_payload';
+import { ChatListBuildLog } from './chat_list_build_log';
+import { ChatListPresence } from './chat_list_presence';
+import { ChatListRealtime } from './chat_list_realtime';
+import { RefreshSchedule } from './chat_list_refresh_schedule';
+import { previewKey, sameChatPreviewLists, sameLoginSet, sameUsersByLogin, sanitizeChatPreviews, sortChatsByEffectiveActivity } from './chat_list_rules';
 import type { ChatRowContext } from './chat_list_row';
-import { avatarForPreview, mergeUsersByLogin, peerLoginFromPreview, userForPreview, type UsersByLogin } from './chat_list_users';
+import { avatarUrlsToPrecache, mergeUsersByLogin, type UsersByLogin } from './chat_list_users';
+import { ChatListUsersLoader } from './chat_list_users_loader';
 import type { ChatsTabServices, ChatsTabUi } from './chats_tab_ports';
 
-export const SILENT_REFRESH_DEBOUNCE_MS = 220;
-export const ONLINE_USERS_COPY_DELAY_MS = 350;
-export const USERS_RELOAD_INTERVAL_MS = 60_000;
 export const SNACK_DURATION_MS = 4000;
 export const LOAD_FAILED_TEXT = 'Не удалось загрузить чаты';
 
@@ -73,46 +50,24 @@ export class ChatsTabController {
   // The page's state, in the order the rest of the code reads it.
   chats: ChatPreview[] = [];
   usersByLogin: UsersByLogin = new Map<string, ContactUser>();
-  localActivity = new Map<string, LocalChatActivity>();
-  onlineUsers: ReadonlySet<string> = new Set<string>();
-  lastUsersLoadAt: number | null = null;
-  silentRefreshTimer: ReturnType<typeof setTimeout> | null = null;
-  usersLoading = false;
-  newMessageSubscription: Unsubscribe | null = null;
-  chatPreviewsSubscription: Unsubscribe | null = null;
-  statusSubscription: Unsubscribe | null = null;
-  updatedSubscription: Unsubscribe | null = null;
-  deletedSubscription: Unsubscribe | null = null;
-  localPreviewSubscription: Unsubscribe | null = null;
-  contactsUpdatedSubscription: Unsubscribe | null = null;
-  onlineUsersSubscription: Unsubscribe | null = null;
-  presenceStateSubscription: Unsubscribe | null = null;
   loading = true;
-  refreshing = false;
-  refreshQueued = false;
-  usersDirty = true;
   visible = true;
-  refreshPendingWhileHidden = false;
-  usersFromNetwork = false;
-  presenceReady = false;
-  presenceUpdating = false;
   lastError: unknown = null;
-  buildCount = 0;
-  startupSetStateCount = 0;
-  tileBuildCount = 0;
-  tileBuildFrameCount = 0;
-  hiddenBuildCount = 0;
-  renderFilterCount = 0;
-  tileBuildLogPending = false;
 
+  /** The realtime events and local updates that keep the rows current between refreshes. */
+  readonly realtime: ChatListRealtime;
+  /** The page's copy of the online logins and the presence state. */
+  readonly presence: ChatListPresence;
   protected readonly services: ChatsTabServices;
   protected readonly ui: ChatsTabUi;
+  private readonly _refreshes: RefreshSchedule;
+  private readonly _users: ChatListUsersLoader;
+  private readonly _buildLog = new ChatListBuildLog();
   private _visibility: ValueNotifier<boolean>;
   private readonly _now: () => number;
   private _disposed = false;
   private _started = false;
   private _stopLifecycle: (() => void) | null = null;
-  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly _listeners = new Set<() => void>();
   private _snapshot: ChatsTabSnapshot;
   private _lastVisibleSnapshot: ChatsTabSnapshot | null = null;
@@ -123,6 +78,36 @@ export class ChatsTabController {
     this.ui = options.ui;
     this._visibility = options.visibility;
     this._now = options.now ?? Date.now;
+    this._refreshes = new RefreshSchedule({
+      isVisible: () => this.visible,
+      isDisposed: () => this._disposed,
+      refreshQuietly: () => void this.refresh({ silent: true }),
+    });
+    this._users = new ChatListUsersLoader(() => this.services.getUsers(), this._now);
+    this.presence = new ChatListPresence(this.services.socket, {
+      isDisposed: () => this._disposed,
+      isVisible: () => this.visible,
+      redraw: (change) => this._setState(change),
+    });
+    this.realtime = new ChatListRealtime({
+      host: {
+        isDisposed: () => this._disposed,
+        isVisible: () => this.visible,
+        currentLogin: () => this.currentLogin,
+        chats: () => this.chats,
+        setChats: (rows) => {
+          this.chats = rows;
+        },
+        redraw: (change) => this._setState(change),
+        markUsersDirty: () => {
+          this._users.usersDirty = true;
+        },
+        applyCurrentOnlineUsersSoon: () => this.presence.applyCurrentOnlineUsersSoon(),
+      },
+      services: this.services,
+      refreshes: this._refreshes,
+      now: this._now,
+    });
     this._snapshot = this._buildSnapshot();
   }
 
@@ -130,6 +115,16 @@ export class ChatsTabController {
 
   get disposed(): boolean {
     return this._disposed;
+  }
+
+  /** A refresh is running. */
+  get refreshing(): boolean {
+    return this._refreshes.refreshing;
+  }
+
+  /** A refresh was put off while the page was hidden; it runs when the page shows again. */
+  get refreshPendingWhileHidden(): boolean {
+    return this._refreshes.refreshPendingWhileHidden;
   }
 
   getSnapshot = (): ChatsTabSnapshot => this._snapshot;
@@ -154,8 +149,6 @@ export class ChatsTabController {
     return this.currentLogin.trim();
   }
 
-  readonly isActive: ActiveChatTest = (chatType, target) => this.services.isActiveChat(chatType, this.currentLogin, target);
-
   /** What every row of a build reads besides the row itself. */
   rowContext(snap: ChatsTabSnapshot): ChatRowContext {
     const mute = this.services.muteSettings;
@@ -173,43 +166,29 @@ export class ChatsTabController {
     return previewKey(row, this.me);
   }
 
+  /** The row's open action: marked read at once on this device (the conversation tells the server). */
+  clearUnreadForPreview(row: ChatPreview): void {
+    this.realtime.clearUnreadForPreview(row);
+  }
+
   /** The rows as drawn, filtered again at each build; logs on the first 10 builds and every 25th. */
   renderRows(chats: readonly ChatPreview[]): ChatPreview[] {
-    this.renderFilterCount++;
-    const log = this.renderFilterCount <= 10 || this.renderFilterCount % 25 === 0;
-    return sanitizeChatPreviews(chats, 'render', this.me, { log });
+    return sanitizeChatPreviews(chats, 'render', this.me, { log: this._buildLog.noteRenderFilter() });
   }
 
   /** Debug counting of the page's builds. */
   noteBuild(): void {
-    if (!this.visible) {
-      this.hiddenBuildCount++;
-      return;
-    }
-    this.buildCount++;
-    if (this.buildCount <= 10 || this.buildCount % 25 === 0) {
-      debugLog('[chat_list] build', {
-        count: this.buildCount,
-        rows: this.chats.length,
-        users: this.usersByLogin.size,
-        loading: this.loading,
-        refreshing: this.refreshing,
-      });
-    }
+    this._buildLog.noteBuild(this.visible, {
+      rows: this.chats.length,
+      users: this.usersByLogin.size,
+      loading: this.loading,
+      refreshing: this.refreshing,
+    });
   }
 
   /** Debug counting of row builds, one line after the frame in which rows were built. */
   noteTileBuild(): void {
-    this.tileBuildCount++;
-    if (this.tileBuildLogPending) return;
-    this.tileBuildLogPending = true;
-    this.ui.afterNextFrame(() => {
-      this.tileBuildLogPending = false;
-      this.tileBuildFrameCount++;
-      if (this.tileBuildFrameCount <= 8 || this.tileBuildFrameCount % 25 === 0) {
-        debugLog('[chat_list] tile_builds', { total: this.tileBuildCount, frames: this.tileBuildFrameCount });
-      }
-    });
+    this._buildLog.noteTileBuild((run) => this.ui.afterNextFrame(run));
   }
 
   // ------------------------------------------------------------------- lifecycle
@@ -230,7 +209,9 @@ export class ChatsTabController {
     this.ui.afterNextFrame(() => {
       if (!this._disposed) s.flushPendingPushNavigation();
     });
-    this._subscribe();
+    // The row streams first, then the presence copies and their streams.
+    this.realtime.subscribe();
+    this.presence.subscribe();
     this._snapshot = this._buildSnapshot();
   }
 
@@ -240,22 +221,9 @@ export class ChatsTabController {
     this._stopLifecycle?.();
     this._stopLifecycle = null;
     this._visibility.removeListener(this._handleVisibilityChanged);
-    this._cancelSilentRefresh();
-    for (const t of this._timers) clearTimeout(t);
-    this._timers.clear();
-    for (const unsubscribe of [
-      this.newMessageSubscription,
-      this.chatPreviewsSubscription,
-      this.statusSubscription,
-      this.updatedSubscription,
-      this.deletedSubscription,
-      this.localPreviewSubscription,
-      this.contactsUpdatedSubscription,
-      this.onlineUsersSubscription,
-      this.presenceStateSubscription,
-    ]) {
-      unsubscribe?.();
-    }
+    this._refreshes.cancel();
+    this.realtime.dispose();
+    this.presence.dispose();
     this.services.muteSettings.removeListener(this._redrawIfShown);
     this._listeners.clear();
   }
@@ -267,230 +235,6 @@ export class ChatsTabController {
     this._visibility = next;
     next.addListener(this._handleVisibilityChanged);
     this.visible = next.value;
-  }
-
-  protected _subscribe(): void {
-    const socket = this.services.socket;
-    this.newMessageSubscription = socket.newMessageStream.listen((e) => this._ifShown(() => this.handleNewMessage(e)));
-    this.chatPreviewsSubscription = socket.chatPreviewsUpdatedStream.listen(() =>
-      this._ifShown(() => this.handleChatPreviewsUpdated()),
-    );
-    this.statusSubscription = socket.messagesStatusUpdatedStream.listen(() => {});
-    this.updatedSubscription = socket.messageUpdatedStream.listen((e) => this._ifShown(() => this.handleMessageUpdated(e)));
-    this.deletedSubscription = socket.messagesDeletedStream.listen((e) => this._ifShown(() => this.handleMessagesDeleted(e)));
-    this.localPreviewSubscription = this.services.previewUpdatesStream.listen((u) =>
-      this._ifShown(() => this.handleLocalPreviewUpdate(u)),
-    );
-    this.contactsUpdatedSubscription = socket.contactsUpdatedStream.listen(() =>
-      this._ifShown(() => this.handleContactsUpdated()),
-    );
-    this.onlineUsers = new Set(socket.currentOnlineUsers);
-    const presence = socket.currentPresenceState;
-    this.presenceReady = presence.ready;
-    this.presenceUpdating = presence.updating;
-    this.onlineUsersSubscription = socket.onlineUsersStream.listen((online) => {
-      if (this._disposed || !this.visible) return;
-      this._setState(() => {
-        if (!sameLoginSet(this.onlineUsers, online)) this.onlineUsers = new Set(online);
-      });
-    });
-    this.presenceStateSubscription = socket.presenceStateStream.listen((state) => {
-      if (this._disposed) return;
-      if (state.ready === this.presenceReady && state.updating === this.presenceUpdating) return;
-      this.presenceReady = state.ready;
-      this.presenceUpdating = state.updating;
-      if (this.visible) this._setState();
-    });
-  }
-
-  // ------------------------------------------------------- realtime and local hooks
-  // The realtime handlers; each runs only while the page is shown.
-
-  /** Records one local activity of a chat (see the merge rules for what it does to the row). */
-  recordLocalActivity(a: {
-    activityAt: Date;
-    chatType: string;
-    target: string;
-    previewText: string;
-    messageId: string;
-    incrementUnread: boolean;
-    source: string;
-    replacePreview?: boolean;
-  }): void {
-    const replacePreview = a.replacePreview ?? false;
-    const key = chatKey(a.chatType, a.target, this.me);
-    const old = this.localActivity.get(key);
-    const id = a.messageId.trim();
-    const sameMessage = id !== '' && old !== undefined && old.messageId.trim() === id;
-    if (old && replacePreview && !sameMessage && old.activityAt.getTime() > a.activityAt.getTime() + 2000) {
-      debugLog('[chat_list] local_activity_kept', { source: a.source, key: maskTarget(key) });
-      return;
-    }
-    // An edit or deletion says nothing about what was read: the chat's unread state stays as it was.
-    const keepUnread = replacePreview && !a.incrementUnread;
-    this.localActivity.set(key, {
-      previewText: a.previewText,
-      activityAt: a.activityAt,
-      messageId: a.messageId,
-      replacePreview,
-      incrementUnread: keepUnread ? (old?.incrementUnread ?? false) : a.incrementUnread,
-      unreadCount: keepUnread ? (old ? old.unreadCount : null) : a.incrementUnread ? null : 0,
-    });
-    debugLog('[chat_list] local_activity', { source: a.source, key: maskTarget(key), unread: a.incrementUnread });
-  }
-
-  protected handleNewMessage(event: unknown): void {
-    const parts = messagePayload(event);
-    const chatType = chatTypeOf(parts);
-    const target = targetOf(parts);
-    if (chatType !== '' && target !== '') {
-      this.recordLocalActivity({
-        activityAt: activityAtFromMessage(parts, () => new Date(this._now())),
-        chatType,
-        target,
-        previewText: previewTextFromMessage(parts),
-        messageId: messageIdFromMessage(parts),
-        source: 'socket',
-        incrementUnread: !this.services.isActiveChat(chatType, this.currentLogin, target),
-      });
-      if (!this.visible) {
-        this._mergeLocalIntoChats('socket_hidden');
-        void this._cacheCurrentChatPreviews();
-        this._deferRefreshWhileHidden('new_message');
-        return;
-      }
-      this._setState(() => {
-        this._mergeLocalIntoChats('socket', 'socket_ui');
-      });
-    }
-    this._scheduleSilentRefresh();
-  }
-
-  protected handleChatPreviewsUpdated(): void {
-    if (this.visible) {
-      this._scheduleSilentRefresh();
-      this._applyCurrentOnlineUsersSoon();
-    } else {
-      this._deferRefreshWhileHidden('chat_previews_updated');
-    }
-  }
-
-  protected handleContactsUpdated(): void {
-    this.usersDirty = true;
-    if (this.visible) {
-      this.services.socket.refreshPresence();
-      this._scheduleSilentRefresh();
-      this._applyCurrentOnlineUsersSoon();
-    } else {
-      this._deferRefreshWhileHidden('contacts_updated');
-    }
-  }
-
-  protected handleMessageUpdated(event: unknown): void {
-    const parts = messagePayload(event);
-    let message: ChatMessage;
-    try {
-      message = ChatMessage.fromJson(parts.p);
-    } catch {
-      this._scheduleSilentRefresh();
-      return;
-    }
-    const { p, e } = parts;
-    const chatType = firstNotEmpty([message.chatType, p.chatType, p.chat_type, e.chatType, e.chat_type]);
-    const target = firstNotEmpty([message.target, p.target, e.target, e.chatTarget, e.chat_target]);
-    if (chatType !== '' && target !== '') {
-      const safe = message.safePreviewText;
-      const text = safe.trim() !== '' ? safe : previewTextFromMessage(parts);
-      if (text.trim() !== '') {
-        this.handleLocalPreviewUpdate(
-          chatPreviewLocalUpdate({
-            chatType,
-            target,
-            previewText: text,
-            activityAt: message.createdAt ?? activityAtFromMessage(parts, () => new Date(this._now())),
-            source: message.isDeleted ? 'socket_delete' : 'socket_edit',
-            messageId: message.id.trim(),
-            incrementUnread: false,
-            replacePreview: true,
-            hasDeleted: message.isDeleted,
-          }),
-        );
-      }
-    }
-    this._scheduleSilentRefresh();
-  }
-
-  protected handleMessagesDeleted(event: unknown): void {
-    const parts = messagePayload(event);
-    const chatType = chatTypeOf(parts);
-    const target = targetOf(parts);
-    if (chatType !== '' && target !== '') {
-      const id = messageIdFromMessage(parts);
-      if (this._isCurrentLastMessage(chatType, target, id)) {
-        this.handleLocalPreviewUpdate(
-          chatPreviewLocalUpdate({
-            chatType,
-            target,
-            previewText: 'Сообщение удалено',
-            activityAt: activityAtFromMessage(parts, () => new Date(this._now())),
-            source: 'socket_messages_deleted',
-            messageId: id,
-            incrementUnread: false,
-            replacePreview: true,
-            hasDeleted: true,
-          }),
-        );
-      } else {
-        debugLog('[chat_list] delete_not_last', { target: maskTarget(target) });
-      }
-    }
-    this._scheduleSilentRefresh();
-  }
-
-  /** A change of one row from the conversation (or an edit or deletion event); never marks a row unread. */
-  protected handleLocalPreviewUpdate(u: ChatPreviewLocalUpdate): void {
-    this.recordLocalActivity({
-      activityAt: u.activityAt,
-      chatType: u.chatType,
-      target: u.target,
-      previewText: u.previewText,
-      messageId: u.messageId,
-      source: u.source,
-      replacePreview: u.replacePreview,
-      incrementUnread: false,
-    });
-    if (this.visible) {
-      this._setState(() => this._mergeLocalIntoChats(u.source, 'local_preview_update'));
-    } else {
-      this.refreshPendingWhileHidden = true;
-      this._mergeLocalIntoChats(u.source);
-    }
-    void this._cacheCurrentChatPreviews();
-  }
-
-  private _isCurrentLastMessage(chatType: string, target: string, id: string): boolean {
-    const trimmed = id.trim();
-    if (trimmed === '') return false;
-    const key = chatKey(chatType, target, this.me);
-    const shown = this.chats.find((c) => this.keyOf(c) === key);
-    const last = shown?.lastMessageId.trim() ?? '';
-    return last !== '' && last === trimmed;
-  }
-
-  /** The row's open action: marked read at once on this device (the conversation tells the server). */
-  clearUnreadForPreview(row: ChatPreview): void {
-    if (this._disposed) return;
-    const key = this.keyOf(row);
-    this._setState(() => {
-      const entry = this.localActivity.get(key);
-      if (entry) this.localActivity.set(key, localActivityRead(entry));
-      const i = this.chats.findIndex((c) => this.keyOf(c) === key);
-      if (i >= 0) {
-        const next = [...this.chats];
-        next[i] = next[i].copyWith({ hasUnread: false, unreadCount: 0 });
-        this.chats = next;
-      }
-    });
   }
 
   // ------------------------------------------------------------------ loading
@@ -530,12 +274,12 @@ export class ChatsTabController {
     this._setState(() => {
       if (cachedUsers.length > 0) this.usersByLogin = merged;
       if (useRows) {
-        applyLocalActivity(rows, this.localActivity, this.me, this.isActive);
+        this.realtime.applyTo(rows);
         sortChatsByEffectiveActivity(rows, 'cache', this.me);
         this.chats = rows;
         this.loading = false;
       }
-      this.onlineUsers = new Set(this.services.socket.currentOnlineUsers);
+      this.presence.onlineUsers = this.presence.currentOnlineUsers();
     });
     this._startupLog('cache snapshot');
     this._scheduleVisibleAvatarPrecache();
@@ -544,15 +288,7 @@ export class ChatsTabController {
   /** Loads from the server and merges; only the retry button asks for a non-silent refresh. */
   async refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     if (this._disposed) return;
-    if (this.refreshing) {
-      this.refreshQueued = true;
-      return;
-    }
-    if (silent && !this.visible) {
-      this._deferRefreshWhileHidden('refresh_start');
-      return;
-    }
-    this.refreshing = true;
+    if (!this._refreshes.tryStart(silent)) return;
     if (!silent) {
       this._setState(() => {
         if (this.chats.length === 0) this.lastError = null;
@@ -564,32 +300,33 @@ export class ChatsTabController {
     try {
       if (user && login !== '') await this.services.socket.connect(user.login);
       const rowsP = perfTime('network previews loaded', () => this.services.getChatPreviews());
-      const usersP = this._loadUsersSafely(this.usersDirty || this.usersByLogin.size === 0);
+      const users = this._users;
+      const usersP = users.load(users.usersDirty || this.usersByLogin.size === 0, [...this.usersByLogin.values()]);
       const loaded = await rowsP;
-      const users = await usersP;
+      const loadedUsers = await usersP;
       if (this._disposed) return;
-      const mergedUsers = mergeUsersByLogin(this.usersByLogin, users);
+      const mergedUsers = mergeUsersByLogin(this.usersByLogin, loadedUsers);
       const snapshot = [...loaded];
-      mergeNetworkWithLocal(snapshot, this.chats, this.localActivity, this.me, this.isActive);
+      this.realtime.mergeNetwork(snapshot);
       const rows = sanitizeChatPreviews(snapshot, 'network_ui', this.me);
       sortChatsByEffectiveActivity(rows, 'network', this.me);
       const rowsChanged = !sameChatPreviewLists(this.chats, rows);
       const usersChanged = !sameUsersByLogin(this.usersByLogin, mergedUsers);
-      const online = new Set(this.services.socket.currentOnlineUsers);
-      const onlineChanged = !sameLoginSet(this.onlineUsers, online);
-      this.usersDirty = false;
+      const online = this.presence.currentOnlineUsers();
+      const onlineChanged = !sameLoginSet(this.presence.onlineUsers, online);
+      users.usersDirty = false;
       if (rowsChanged || usersChanged || onlineChanged || this.lastError !== null) {
         this._setState(() => {
           if (rowsChanged) this.chats = rows;
           if (usersChanged) this.usersByLogin = mergedUsers;
-          if (onlineChanged) this.onlineUsers = online;
+          if (onlineChanged) this.presence.onlineUsers = online;
           this.lastError = null;
         });
         if (this.loading) this._startupLog('network snapshot');
       }
       if (user && login !== '') {
         if (rowsChanged) void this.services.cacheChatPreviews(login, rows).catch(() => {});
-        if (this.usersFromNetwork && usersChanged) {
+        if (users.usersFromNetwork && usersChanged) {
           void this.services.cacheUsers(login, [...mergedUsers.values()]).catch(() => {});
         }
       }
@@ -604,78 +341,13 @@ export class ChatsTabController {
       }
       debugLog('[chat_list] refresh_failed', { silent, error: error instanceof Error ? error.name : typeof error });
     } finally {
-      this.refreshing = false;
-      if (!this._disposed) {
+      this._refreshes.finish(() => {
         if (!silent) this._setState();
-        if (this.refreshQueued) {
-          this.refreshQueued = false;
-          this._scheduleSilentRefresh();
-        }
-      }
-    }
-  }
-
-  /** The users for a refresh: at most once a minute unless forced; never fails. */
-  private async _loadUsersSafely(force: boolean): Promise<ContactUser[]> {
-    this.usersFromNetwork = false;
-    const current = [...this.usersByLogin.values()];
-    if (this.usersLoading) return current;
-    if (!force && current.length > 0 && this.lastUsersLoadAt !== null) {
-      const age = this._now() - this.lastUsersLoadAt;
-      if (age < USERS_RELOAD_INTERVAL_MS) {
-        debugLog('[chat_list] users_fresh', { age_s: Math.floor(age / 1000) });
-        return current;
-      }
-    }
-    this.usersLoading = true;
-    try {
-      const users = await perfTime('network users loaded', () => this.services.getUsers());
-      this.lastUsersLoadAt = this._now();
-      this.usersFromNetwork = true;
-      return users;
-    } catch {
-      debugLog('[chat_list] users_load_failed', { current: current.length });
-      return current;
-    } finally {
-      this.usersLoading = false;
+      });
     }
   }
 
   // ------------------------------------------------------------ timers and hiding
-
-  protected _scheduleSilentRefresh(): void {
-    if (this._disposed) return;
-    if (!this.visible) {
-      this._deferRefreshWhileHidden('schedule_silent_refresh');
-      return;
-    }
-    this._cancelSilentRefresh();
-    this.silentRefreshTimer = setTimeout(() => {
-      this.silentRefreshTimer = null;
-      if (!this._disposed) void this.refresh({ silent: true });
-    }, SILENT_REFRESH_DEBOUNCE_MS);
-  }
-
-  private _cancelSilentRefresh(): void {
-    if (this.silentRefreshTimer !== null) clearTimeout(this.silentRefreshTimer);
-    this.silentRefreshTimer = null;
-  }
-
-  protected _deferRefreshWhileHidden(reason: string): void {
-    this.refreshPendingWhileHidden = true;
-    debugLog('[chat_list] refresh_deferred', { reason });
-  }
-
-  protected _applyCurrentOnlineUsersSoon(): void {
-    if (!this.visible) return;
-    this._later(ONLINE_USERS_COPY_DELAY_MS, () => {
-      if (!this.visible) return;
-      this._setState(() => {
-        const online = this.services.socket.currentOnlineUsers;
-        if (!sameLoginSet(this.onlineUsers, online)) this.onlineUsers = new Set(online);
-      });
-    });
-  }
 
   private readonly _handleVisibilityChanged = (): void => {
     const value = this._visibility.value;
@@ -684,14 +356,13 @@ export class ChatsTabController {
     debugLog('[chat_list] visible', { value });
     if (this._disposed) return;
     this._setState(() => {
-      if (value) this._mergeLocalIntoChats('visible_local');
+      if (value) this.realtime.mergeLocalIntoChats('visible_local');
     });
     if (!value) return;
-    this._applyCurrentOnlineUsersSoon();
-    if (this.refreshPendingWhileHidden) {
-      this.refreshPendingWhileHidden = false;
-      this._scheduleSilentRefresh();
-      this._applyCurrentOnlineUsersSoon();
+    this.presence.applyCurrentOnlineUsersSoon();
+    if (this._refreshes.takePendingWhileHidden()) {
+      this._refreshes.scheduleSilent();
+      this.presence.applyCurrentOnlineUsersSoon();
     }
   };
 
@@ -713,10 +384,10 @@ export class ChatsTabController {
         socket.refreshPresence({ reason: 'resume' });
         if (this._disposed) return;
         if (this.visible) {
-          this._applyCurrentOnlineUsersSoon();
-          this._scheduleSilentRefresh();
+          this.presence.applyCurrentOnlineUsersSoon();
+          this._refreshes.scheduleSilent();
         } else {
-          this.refreshPendingWhileHidden = true;
+          this._refreshes.markPendingWhileHidden();
         }
       })
       .catch((error: unknown) => {
@@ -726,82 +397,29 @@ export class ChatsTabController {
 
   // ------------------------------------------------------------------ helpers
 
-  /** Writes the shown rows to the preview cache (not awaited by callers). */
-  protected async _cacheCurrentChatPreviews(): Promise<void> {
-    const login = this.me;
-    if (login === '' || this.chats.length === 0) return;
-    try {
-      await this.services.cacheChatPreviews(login, Object.freeze([...this.chats]));
-    } catch {
-      // A failed cache write only costs the next start its head start.
-    }
-  }
-
-  /** Merges the local activity into the shown rows (filtered again when a source is given) and sorts them. */
-  protected _mergeLocalIntoChats(reason: string, filterSource?: string): void {
-    let rows = [...this.chats];
-    applyLocalActivity(rows, this.localActivity, this.me, this.isActive);
-    if (filterSource) rows = sanitizeChatPreviews(rows, filterSource, this.me, { log: false });
-    sortChatsByEffectiveActivity(rows, reason, this.me);
-    this.chats = rows;
-  }
-
   protected _scheduleVisibleAvatarPrecache(): void {
     this.ui.afterNextFrame(() => {
       if (this._disposed || this.chats.length === 0) return;
-      this.ui.precacheAvatars(this.precacheUrls(), () => !this._disposed);
+      this.ui.precacheAvatars(avatarUrlsToPrecache(this.chats, this.usersByLogin, this.me), () => !this._disposed);
     });
-  }
-
-  /** The avatar URLs of the first rows, each once. */
-  precacheUrls(): string[] {
-    const urls: string[] = [];
-    for (const row of this.chats.slice(0, 6)) {
-      const url = this.avatarUrlForPrecache(row).trim();
-      if (url !== '' && !urls.includes(url)) urls.push(url);
-    }
-    return urls;
-  }
-
-  /** A direct row's known peer picture, else the row's own. */
-  protected avatarUrlForPrecache(row: ChatPreview): string {
-    return avatarForPreview(row, userForPreview(peerLoginFromPreview(row, this.me), this.usersByLogin));
-  }
-
-  protected _ifShown(run: () => void): void {
-    if (!this._disposed) run();
   }
 
   private readonly _redrawIfShown = (): void => {
     if (!this._disposed) this._setState();
   };
 
-  protected _later(ms: number, run: () => void): void {
-    const t = setTimeout(() => {
-      this._timers.delete(t);
-      if (!this._disposed) run();
-    }, ms);
-    this._timers.add(t);
-  }
-
   /** Applies a change and redraws. */
   protected _setState(change?: () => void): void {
     if (this._disposed) return;
     change?.();
-    if (this.loading) this.startupSetStateCount++;
+    this._buildLog.noteSetState(this.loading);
     this._revision++;
     this._snapshot = this._buildSnapshot();
     for (const l of [...this._listeners]) l();
   }
 
   private _startupLog(reason: string): void {
-    debugLog('[chat_list] startup', {
-      reason,
-      set_states: this.startupSetStateCount,
-      rows: this.chats.length,
-      users: this.usersByLogin.size,
-      loading: this.loading,
-    });
+    this._buildLog.startup(reason, { rows: this.chats.length, users: this.usersByLogin.size, loading: this.loading });
   }
 
   private _buildSnapshot(): ChatsTabSnapshot {
@@ -814,13 +432,13 @@ export class ChatsTabController {
     return Object.freeze({
       chats: this.chats,
       usersByLogin: this.usersByLogin,
-      onlineUsers: this.onlineUsers,
+      onlineUsers: this.presence.onlineUsers,
       loading: this.loading,
       refreshing: this.refreshing,
       lastError: this.lastError,
       visible: this.visible,
-      presenceReady: this.presenceReady,
-      presenceUpdating: this.presenceUpdating,
+      presenceReady: this.presence.presenceReady,
+      presenceUpdating: this.presence.presenceUpdating,
       revision: this._revision,
     });
   }

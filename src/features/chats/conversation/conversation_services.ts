@@ -3,7 +3,6 @@
  * seam: the app passes the shared instances, tests pass fakes.
  */
 import type { AuthUser } from '../../../core/models/auth_user';
-import type { PresenceInfo } from '../../../core/models/presence_info';
 import { AppStateService } from '../../../core/services/app_state_service';
 import { AuthService } from '../../../core/services/auth_service';
 import {
@@ -13,15 +12,12 @@ import {
 import type { ChatPreviewLocalUpdate } from '../../../core/services/chat_preview_local_update';
 import { ChatService } from '../../../core/services/chat_service';
 import { PushService } from '../../../core/services/push_service';
-import { SocketService, type PresenceState, type SocketPayload } from '../../../core/services/socket_service';
+import type { Listenable, RealtimePresenceView } from '../../../core/services/realtime_presence_view';
+import { SocketService, type SocketPayload } from '../../../core/services/socket_service';
 import type { Unsubscribe } from '../../../core/utils/broadcast_stream';
 import { lifecyclePort } from '../../../platform/lifecycle';
 import { keyboardInsetPort } from '../../../platform/keyboard_inset';
 import type { ChatMessage } from '../../messages/models/chat_message';
-
-export interface Listenable<T> {
-  listen(listener: (event: T) => void): Unsubscribe;
-}
 
 export interface ConversationAuth {
   readonly currentUser: AuthUser | null;
@@ -36,24 +32,16 @@ export interface ConversationChats {
   publishPreviewUpdate(update: ChatPreviewLocalUpdate): void;
 }
 
-export interface ConversationRealtime {
-  connect(login: string, options?: { reason?: string }): Promise<void>;
+/** The presence side of the realtime service, with the room and the chat's own events. */
+export interface ConversationRealtime extends RealtimePresenceView {
   joinChat(chatType: string, target: string): void;
   leaveChat(chatType: string, target: string): void;
-  refreshPresence(options?: { reason?: string }): void;
-  loadPresenceLastSeen(): Promise<void>;
-  readonly currentOnlineUsers: ReadonlySet<string>;
-  readonly currentPresenceState: PresenceState;
-  presenceInfoFor(login: string): PresenceInfo | null;
-  localLastSeenFor(login: string): Date | null;
   readonly newMessageStream: Listenable<SocketPayload>;
   readonly messageReactionsUpdatedStream: Listenable<SocketPayload>;
   readonly messagesStatusUpdatedStream: Listenable<SocketPayload>;
   readonly messagesDeletedStream: Listenable<SocketPayload>;
   readonly messageUpdatedStream: Listenable<SocketPayload>;
   readonly typingStream: Listenable<SocketPayload>;
-  readonly onlineUsersStream: Listenable<ReadonlySet<string>>;
-  readonly presenceStateStream: Listenable<PresenceState>;
   /** Each confirmed authentication of the connection. */
   readonly authenticatedStream: Listenable<void>;
 }

@@ -1,4 +1,6 @@
 /** Fakes for the conversation controller's scenario tests. */
+import { vi } from 'vitest';
+import { ChatScreenArgs } from '../../../core/models/chat_screen_args';
 import { ChatNotificationSettings } from '../../../core/services/chat_notification_settings_service';
 import type { ChatPreviewLocalUpdate } from '../../../core/services/chat_preview_local_update';
 import type { PresenceState, SocketPayload } from '../../../core/services/socket_service';
@@ -7,7 +9,7 @@ import { AuthUser } from '../../../core/models/auth_user';
 import type { UploadFileRequest } from '../../../core/services/chat_service';
 import type { PickedFile } from '../../../platform/file_picker';
 import { ChatMessage, type MessageReplyTo } from '../../messages/models/chat_message';
-import type { ChatScreenUi } from '../chat_screen_controller';
+import { ChatScreenController, type ChatScreenUi } from '../chat_screen_controller';
 import type { ComposerServices } from '../composer/composer_controller';
 import type { AttachmentSource } from '../composer/pending_attachment';
 import type { MessageAction } from './message_action_rules';
@@ -326,3 +328,56 @@ export class FakeChatScreenUi implements ChatScreenUi {
     this.focus.push('blur');
   }
 }
+
+const GENERAL = new ChatScreenArgs({ chatType: 'group', target: 'general', title: 'Общий чат' });
+
+/** A conversation screen over fakes, started by the test; the scroll position exists only while the list is built. */
+export function setupChatScreen(options: { args?: unknown; cached?: ChatMessage[]; server?: ChatMessage[] } = {}) {
+  const services = fakeServices();
+  services.cached = options.cached ?? [];
+  services.serverReplies = [() => Promise.resolve(options.server ?? [])];
+  const frames = new ManualFrames();
+  const scroll = new FakeScrollPort();
+  const ui = new FakeChatScreenUi();
+  const replaced = ui.replaced;
+  const composerServices = new FakeComposerServices();
+  const controller = new ChatScreenController({
+    routeArgument: 'args' in options ? options.args : GENERAL,
+    services,
+    ui,
+    frames,
+    composerServices,
+  });
+  // Like the view: a scroll position exists only while the list is built.
+  scroll.listBuilt = () => {
+    const s = controller.getSnapshot();
+    return !s.loading && s.loadError === null && s.messages.length > 0;
+  };
+  controller.scroller.attachScrollPort(scroll);
+  const snap = () => controller.getSnapshot();
+  /** Runs the initial jump: a frame, 80 ms, a frame. */
+  const settleJump = async () => {
+    frames.runFrame();
+    await vi.advanceTimersByTimeAsync(80);
+    frames.runFrame();
+  };
+  const composer = controller.composer;
+  /** Types the text and sends it; the server answers `answer` (a failure when it is an Error). */
+  const send = async (text: string, answer: ChatMessage | Error) => {
+    composer.handleTextChanged(text, { start: text.length, end: text.length });
+    const sending = composer.send();
+    const reply = composerServices.reply!;
+    if (answer instanceof Error) reply.reject(answer);
+    else reply.resolve(answer);
+    await sending;
+  };
+  return { services, frames, scroll, replaced, ui, composerServices, composer, send, controller, snap, settleJump };
+}
+
+/** The realtime event of a new message in the message's chat. */
+export const newMessageEvent = (m: ChatMessage, extra: Record<string, unknown> = {}) => ({
+  chatType: m.chatType,
+  target: m.target,
+  message: m.toJson(),
+  ...extra,
+});
