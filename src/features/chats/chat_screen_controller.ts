@@ -1,46 +1,29 @@
 /**
  * The conversation screen's state: loading (cache, then server) and
  * following the chat live. The view renders the snapshot and forwards scroll,
- * size and focus events; the scroller holds the list at its end and the
+ * size and focus events; the scroller holds the list at its end, the
+ * realtime handler folds the chat's live events into the list and the
  * composer owns what is being written.
  */
 import { ChatScreenArgs } from '../../core/models/chat_screen_args';
 import { ChatNotificationSettings } from '../../core/services/chat_notification_settings_service';
-import { chatPreviewLocalUpdate, type ChatPreviewLocalUpdateSource } from '../../core/services/chat_preview_local_update';
-import type { PresenceState, SocketPayload } from '../../core/services/socket_service';
 import type { Unsubscribe } from '../../core/utils/broadcast_stream';
 import { debugLog, maskTarget } from '../../core/utils/debug_log';
-import type { JsonMap } from '../../core/utils/json_read';
 import { perfTime } from '../../core/utils/perf_log';
 import { ChatMessage } from '../messages/models/chat_message';
 import { ComposerController, sharedComposerServices, type ComposerServices, type ComposerUi } from './composer/composer_controller';
 import { conversationComposerHost } from './conversation/conversation_composer_host';
+import { errorName, errorText } from './conversation/conversation_errors';
 import { headerIsOnline, headerSubtitle, peerLogin } from './conversation/conversation_labels';
+import { ConversationRealtimeHandler, type ConversationRealtimeState } from './conversation/conversation_realtime_handler';
 import { ConversationScroller, INITIAL_SCROLL_STATE, type ConversationScrollState } from './conversation/conversation_scroller';
 import type { ConversationServices } from './conversation/conversation_services';
 import { messageActionRows, type MessageAction } from './conversation/message_action_rules';
 import {
-  firstNotEmpty,
-  matchesCurrentChat,
-  mergeDeletedMessage,
-  mergeEditedMessage,
-  messageIdsFromPayload,
-  messageMapFromPayload,
-  payloadMatchesCurrentChat,
-  sameReactionMaps,
-  sameStringSets,
-  withLiveCreatedAt,
-  withServerStatuses,
-} from './conversation/message_event_rules';
-import {
   hasMessage,
   isCacheStaleForPreview,
-  isLatestMessage,
   latestMessageAt,
   latestMessageDebug,
-  latestMessageOrNull,
-  mergeServerMessages,
-  messageById,
   messageKey,
   replaceMessage,
   sortMessagesForDisplay,
@@ -65,25 +48,17 @@ export interface ChatScreenActions {
   openChatProfile(): void;
 }
 
-export interface ChatScreenSnapshot extends ConversationScrollState {
+/** Messages, typing and presence are the realtime handler's part; scrolling and layout the scroller's. */
+export interface ChatScreenSnapshot extends ConversationScrollState, ConversationRealtimeState {
   readonly args: ChatScreenArgs;
   readonly messageListKey: string;
-  readonly messages: readonly ChatMessage[];
-  readonly sentMessageIds: ReadonlySet<string>;
   readonly loading: boolean;
   readonly loadError: string | null;
-  readonly myLogin: string;
   readonly searchActive: boolean;
   readonly searchHitIndices: ReadonlySet<number>;
   readonly searchHits: readonly number[];
   readonly selectedSearchHit: number;
   readonly jumpHighlightIndex: number | null;
-  readonly typingLogin: string;
-  readonly onlineUsers: ReadonlySet<string>;
-  readonly presenceReady: boolean;
-  readonly presenceUpdating: boolean;
-  /** Bumped when presence facts may have changed the header's line. */
-  readonly presenceVersion: number;
   readonly notificationSettings: ChatNotificationSettings;
 }
 
@@ -101,20 +76,7 @@ export interface ChatScreenControllerOptions {
 
 const GENERAL_ARGS = new ChatScreenArgs({ chatType: 'group', target: 'general', title: 'General' });
 const CACHE_SAVE_DELAY_MS = 700;
-const STATUS_REFRESH_DELAY_MS = 220;
-const TYPING_CLEAR_MS = 2600;
-/** After a re-authentication the service re-joins the rooms shortly; the quiet load goes after that. */
-const REAUTH_QUIET_LOAD_DELAY_MS = 400;
 const EMPTY_SET: ReadonlySet<never> = new Set();
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
-
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
-}
 
 export class ChatScreenController {
   private readonly _services: ConversationServices;
@@ -127,6 +89,8 @@ export class ChatScreenController {
   readonly composer: ComposerController;
   /** The list's position: initial jump, scroll-down button, following the end and the keyboard. */
   readonly scroller: ConversationScroller;
+  /** The chat's realtime events, presence and the catch-up after the connection was down. */
+  private readonly _realtime: ConversationRealtimeHandler;
   private readonly _listeners = new Set<() => void>();
   private _argsSet: ChatScreenArgs | null = null;
   private _started = false;
@@ -140,13 +104,8 @@ export class ChatScreenController {
   /** Keys of messages added while the load's request was out; null when none is. */
   private _inFlightKeys: Set<string> | null = null;
   private _networkLoadedOnce = false;
-  private _quietLoadRunning = false;
-  private _quietLoadAgain = false;
 
   private _cacheSaveTimer: ReturnType<typeof setTimeout> | null = null;
-  private _statusRefreshTimer: ReturnType<typeof setTimeout> | null = null;
-  private _typingClearTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly _subscriptions: Unsubscribe[] = [];
   private readonly _muteListener = () => void this._loadChatNotificationSettings();
 
@@ -196,13 +155,34 @@ export class ChatScreenController {
         upsertMessage: (m) => this._upsertSentMessage(m),
         replaceMessage: (m) => this._set({ messages: replaceMessage(this._snapshot.messages, m) }),
         addSentMessageId: (id) => this._set({ sentMessageIds: new Set([...this._snapshot.sentMessageIds, id]) }),
-        publishPreviewUpdateForMessage: (m, replacePreview, source) => this._publishPreviewUpdateForMessage(m, replacePreview, source),
+        publishPreviewUpdateForMessage: (m, replacePreview, source) =>
+          this._realtime.publishPreviewUpdateForMessage(m, replacePreview, source),
         scheduleMessagesCacheSave: () => this._scheduleMessagesCacheSave(),
         refreshSearchResultsIfNeeded: () => this._refreshSearchResultsIfNeeded(false),
         scrollToBottom: () => this.scroller.scrollToBottom(),
       },
     );
     this.composer = new ComposerController(composerHost, this._ui, options.composerServices ?? sharedComposerServices());
+    this._realtime = new ConversationRealtimeHandler(
+      {
+        args: () => this._argsSet,
+        isShown: () => !this._disposed,
+        state: () => this._snapshot,
+        update: (patch) => this._set(patch),
+        seed: (patch) => {
+          this._snapshot = Object.freeze({ ...this._snapshot, ...patch });
+        },
+        networkLoadedOnce: () => this._networkLoadedOnce,
+        noteAdded: (m) => this._noteAdded(m),
+        markChatRead: () => this._markChatRead(),
+        scheduleMessagesCacheSave: () => this._scheduleMessagesCacheSave(),
+        refreshSearchResultsIfNeeded: (scrollToResult) => this._refreshSearchResultsIfNeeded(scrollToResult),
+        scroller: this.scroller,
+        composer: this.composer,
+      },
+      this._services,
+      this._now,
+    );
   }
 
   // ------------------------------------------------------------------ store
@@ -240,7 +220,7 @@ export class ChatScreenController {
     s.mute.load().catch((error: unknown) => debugLog('[chat] mute_load_failed', { error: errorName(error) }));
     s.realtime
       .loadPresenceLastSeen()
-      .then(() => this._bumpPresence())
+      .then(() => this._realtime.bumpPresence())
       .catch((error: unknown) => debugLog('[chat] last_seen_load_failed', { error: errorName(error) }));
     this._subscriptions.push(this.scroller.followKeyboard(s.keyboard));
 
@@ -253,7 +233,7 @@ export class ChatScreenController {
     debugLog('[chat] open', { chatKey: maskTarget(messageListKey) });
     this._clearNotificationsForOpen(true);
     void this._loadChatNotificationSettings();
-    this._subscribeSocketEvents();
+    this._realtime.subscribe();
     void this.loadMessages();
   }
 
@@ -267,11 +247,9 @@ export class ChatScreenController {
     }
     this._disposed = true;
     for (const unsubscribe of this._subscriptions.splice(0)) unsubscribe();
+    this._realtime.dispose();
     // A pending debounced save is dropped, not written.
-    for (const t of [this._typingClearTimer, this._cacheSaveTimer, this._statusRefreshTimer, ...this._timers]) {
-      if (t !== null) clearTimeout(t);
-    }
-    this._timers.clear();
+    if (this._cacheSaveTimer !== null) clearTimeout(this._cacheSaveTimer);
     this.scroller.dispose();
     s.mute.removeListener(this._muteListener);
     this._listeners.clear();
@@ -309,10 +287,10 @@ export class ChatScreenController {
       .then(() => {
         s.realtime.joinChat(args.chatType, args.target);
         s.realtime.refreshPresence({ reason: 'resume' });
-        this._replaceOnlineUsers(s.realtime.currentOnlineUsers);
+        this._realtime.replaceOnlineUsers(s.realtime.currentOnlineUsers);
       })
       .catch((error: unknown) => debugLog('[chat] resume_connect_failed', { error: errorName(error) }))
-      .finally(() => void this._quietLoad('resume'));
+      .finally(() => void this._realtime.quietLoad('resume'));
   }
 
   private _clearNotificationsForOpen(fallbackCancelAll: boolean): void {
@@ -414,55 +392,6 @@ export class ChatScreenController {
     this._inFlightKeys?.add(messageKey(m));
   }
 
-  /**
-   * A network read folded into the list (after resume and re-authentication):
-   * it never replaces the list and never shows the loading view.
-   */
-  private async _quietLoad(reason: string): Promise<void> {
-    const args = this._argsSet;
-    if (!args || this._disposed || !this._networkLoadedOnce) return;
-    if (this._quietLoadRunning) {
-      this._quietLoadAgain = true;
-      return;
-    }
-    this._quietLoadRunning = true;
-    try {
-      const server = sortMessagesForDisplay(await this._services.chats.getMessages(args.chatType, args.target));
-      if (this._disposed) return;
-      const before = this._snapshot.messages;
-      const nearEnd = this.scroller.isNearBottom();
-      const merge = mergeServerMessages(before, server);
-      debugLog('[chat] quiet load', { reason, added: merge.added.length, changed: merge.changed });
-      if (!merge.changed) return;
-      this._applyArrivals(merge.messages, merge.added.length > 0, nearEnd, before.length === 0);
-      const me = this._snapshot.myLogin;
-      if (merge.added.some((m) => !this._isMine(m, me))) void this._markChatRead();
-    } catch (error) {
-      debugLog('[chat] quiet_load_failed', { reason, error: errorName(error) });
-    } finally {
-      this._quietLoadRunning = false;
-      if (this._quietLoadAgain && !this._disposed) {
-        this._quietLoadAgain = false;
-        void this._quietLoad(reason);
-      }
-    }
-  }
-
-  /** A list that gained messages: marks, cache, and the scroll that follows them. */
-  private _applyArrivals(messages: readonly ChatMessage[], arrived: boolean, nearEnd: boolean, wasEmpty: boolean): void {
-    this._set({
-      messages,
-      ...(arrived && !nearEnd ? { showScrollDown: true, hasUnseenNewMessages: true } : {}),
-    });
-    this._scheduleMessagesCacheSave();
-    this._refreshSearchResultsIfNeeded(false);
-    if (arrived) this.scroller.followArrival(wasEmpty, nearEnd);
-  }
-
-  private _isMine(m: ChatMessage, myLogin: string): boolean {
-    return m.isMine(myLogin) || this._snapshot.sentMessageIds.has(m.id.trim());
-  }
-
   /** Marks the chat read while it is in view; otherwise remembers to do it when it is again. */
   private async _markChatRead(): Promise<void> {
     const args = this._argsSet;
@@ -502,203 +431,6 @@ export class ChatScreenController {
   /** Search comes with the search panel; until it is open there is nothing to refresh. */
   private _refreshSearchResultsIfNeeded(_scrollToResult: boolean): void {
     if (!this._snapshot.searchActive) return;
-  }
-
-  // --------------------------------------------------------------- realtime
-
-  private _subscribeSocketEvents(): void {
-    const r = this._services.realtime;
-    const on = (handler: (event: JsonMap) => void) => (event: SocketPayload) => {
-      if (this._argsSet && !this._disposed) handler(event as JsonMap);
-    };
-    this._subscriptions.push(
-      r.newMessageStream.listen(on((e) => this._handleSocketMessage(e))),
-      r.messageReactionsUpdatedStream.listen(on((e) => this._handleSocketReactionUpdate(e))),
-      r.messagesStatusUpdatedStream.listen(on((e) => this._handleMessagesStatusUpdate(e))),
-      r.messagesDeletedStream.listen(on((e) => this._handleMessagesDeleted(e))),
-      r.messageUpdatedStream.listen(on((e) => this._handleSocketMessageUpdated(e))),
-      r.typingStream.listen(on((e) => this._handleTyping(e))),
-    );
-    const presence = r.currentPresenceState;
-    this._snapshot = Object.freeze({
-      ...this._snapshot,
-      onlineUsers: new Set(r.currentOnlineUsers),
-      presenceReady: presence.ready,
-      presenceUpdating: presence.updating,
-    });
-    this._subscriptions.push(
-      r.onlineUsersStream.listen((users) => {
-        if (!this._disposed) this._replaceOnlineUsers(users);
-      }),
-      r.presenceStateStream.listen((state) => {
-        if (!this._disposed) this._applyPresenceState(state);
-      }),
-      r.authenticatedStream.listen(() => {
-        if (!this._disposed) this._handleAuthenticated();
-      }),
-    );
-  }
-
-  private _replaceOnlineUsers(users: ReadonlySet<string>): void {
-    if (this._disposed) return;
-    const current = this._snapshot.onlineUsers;
-    this._set({
-      onlineUsers: sameStringSets(current, users) ? current : new Set(users),
-      presenceVersion: this._snapshot.presenceVersion + 1,
-    });
-  }
-
-  private _applyPresenceState(state: PresenceState): void {
-    const s = this._snapshot;
-    if (state.ready === s.presenceReady && state.updating === s.presenceUpdating) return;
-    this._set({ presenceReady: state.ready, presenceUpdating: state.updating, presenceVersion: s.presenceVersion + 1 });
-  }
-
-  private _bumpPresence(): void {
-    if (!this._disposed) this._set({ presenceVersion: this._snapshot.presenceVersion + 1 });
-  }
-
-  /**
-   * A connection that authenticated (again) after the list was loaded may
-   * have missed messages while it was down; the first one of a load is
-   * covered by that load.
-   */
-  private _later(ms: number, callback: () => void): void {
-    const t = setTimeout(() => {
-      this._timers.delete(t);
-      if (!this._disposed) callback();
-    }, ms);
-    this._timers.add(t);
-  }
-
-  private _handleAuthenticated(): void {
-    if (!this._networkLoadedOnce) return;
-    this._later(REAUTH_QUIET_LOAD_DELAY_MS, () => void this._quietLoad('reauth'));
-  }
-
-  private _handleSocketMessage(event: JsonMap): void {
-    const args = this._argsSet!;
-    const s = this._snapshot;
-    try {
-      const message = withLiveCreatedAt(ChatMessage.fromJson(messageMapFromPayload(event)), this._now());
-      if (!matchesCurrentChat(event, message, args, s.myLogin)) return;
-      const id = message.id.trim();
-      if (id !== '' && s.sentMessageIds.has(id)) return;
-      if (hasMessage(s.messages, message)) return;
-      const nearEnd = this.scroller.isNearBottom();
-      this._noteAdded(message);
-      this._applyArrivals(upsertMessage(s.messages, message), true, nearEnd, s.messages.length === 0);
-      debugLog('[chat] socket message', { count: this._snapshot.messages.length });
-    } catch (error) {
-      debugLog('[chat] socket_message_dropped', { error: errorName(error) });
-      return;
-    }
-    void this._markChatRead();
-  }
-
-  private _handleSocketMessageUpdated(event: JsonMap): void {
-    const incoming = ChatMessage.fromJson(messageMapFromPayload(event));
-    const id = incoming.id.trim();
-    if (id === '') return;
-    const s = this._snapshot;
-    const listed = messageById(s.messages, id);
-    if (!listed) return;
-    const wasNewest = isLatestMessage(s.messages, listed);
-    const merged = mergeEditedMessage(listed, incoming, null, this._now());
-    this._set({ messages: replaceMessage(s.messages, merged) });
-    if (incoming.isDeleted) this.composer.handleMessagesDeleted([id]);
-    if (wasNewest) this._publishPreviewUpdateForMessage(merged, true, incoming.isDeleted ? 'socket_delete' : 'socket_edit');
-    this._scheduleMessagesCacheSave();
-    this._refreshSearchResultsIfNeeded(false);
-  }
-
-  private _handleMessagesDeleted(event: JsonMap): void {
-    const args = this._argsSet!;
-    const s = this._snapshot;
-    if (!payloadMatchesCurrentChat(event, args, s.myLogin)) return;
-    const ids = new Set(messageIdsFromPayload(event));
-    if (ids.size === 0) return;
-    const concerns = (m: ChatMessage | null) => !!m && ids.has(m.id.trim());
-    const { replyTarget, editingMessage } = this.composer.getSnapshot();
-    if (!concerns(replyTarget) && !concerns(editingMessage) && !s.messages.some(concerns)) return;
-    const newestId = latestMessageOrNull(s.messages)?.id.trim() ?? '';
-    const newestDeleted = newestId !== '' && ids.has(newestId);
-    const now = this._now();
-    const messages = s.messages.map((m) => (concerns(m) ? mergeDeletedMessage(m, null, now) : m));
-    const sent = new Set([...s.sentMessageIds].filter((id) => !ids.has(id)));
-    this._set({ messages, sentMessageIds: sent });
-    this.composer.handleMessagesDeleted(ids);
-    const tombstone = newestDeleted ? messageById(messages, newestId) : null;
-    if (tombstone) this._publishPreviewUpdateForMessage(tombstone, true, 'socket_messages_deleted');
-    this._scheduleMessagesCacheSave();
-    this._refreshSearchResultsIfNeeded(true);
-  }
-
-  private _handleMessagesStatusUpdate(event: JsonMap): void {
-    if (!payloadMatchesCurrentChat(event, this._argsSet!, this._snapshot.myLogin)) return;
-    if (this._statusRefreshTimer !== null) clearTimeout(this._statusRefreshTimer);
-    this._statusRefreshTimer = setTimeout(() => {
-      this._statusRefreshTimer = null;
-      if (!this._disposed) void this._refreshMessageStatuses();
-    }, STATUS_REFRESH_DELAY_MS);
-  }
-
-  /** Copies only the status fields of the server's copies; everything else stays local. */
-  private async _refreshMessageStatuses(): Promise<void> {
-    const args = this._argsSet;
-    if (!args) return;
-    try {
-      const server = await this._services.chats.getMessages(args.chatType, args.target);
-      if (this._disposed) return;
-      const next = withServerStatuses(this._snapshot.messages, server);
-      if (!next) return;
-      this._set({ messages: next });
-      this._scheduleMessagesCacheSave();
-    } catch (error) {
-      debugLog('[chat] status_refresh_failed', { error: errorName(error) });
-    }
-  }
-
-  private _handleSocketReactionUpdate(event: JsonMap): void {
-    if (!payloadMatchesCurrentChat(event, this._argsSet!, this._snapshot.myLogin)) return;
-    const id = firstNotEmpty([event.messageId, event.message_id, event.id]);
-    if (id === '') return;
-    const reactions = ChatMessage.normalizeReactions(event.reactions);
-    const listed = messageById(this._snapshot.messages, id);
-    if (!listed || sameReactionMaps(listed.reactions, reactions)) return;
-    this._set({ messages: replaceMessage(this._snapshot.messages, listed.copyWith({ reactions })) });
-    this._scheduleMessagesCacheSave();
-  }
-
-  private _handleTyping(event: JsonMap): void {
-    if (!payloadMatchesCurrentChat(event, this._argsSet!, this._snapshot.myLogin)) return;
-    const login = firstNotEmpty([event.login, event.user, event.username, event.name]);
-    if (login === '' || login === this._snapshot.myLogin) return;
-    if (this._typingClearTimer !== null) clearTimeout(this._typingClearTimer);
-    if (this._snapshot.typingLogin !== login) this._set({ typingLogin: login });
-    this._typingClearTimer = setTimeout(() => {
-      this._typingClearTimer = null;
-      if (!this._disposed && this._snapshot.typingLogin !== '') this._set({ typingLogin: '' });
-    }, TYPING_CLEAR_MS);
-  }
-
-  private _publishPreviewUpdateForMessage(message: ChatMessage, replacePreview: boolean, source: ChatPreviewLocalUpdateSource): void {
-    const args = this._argsSet;
-    const previewText = message.safePreviewText.trim();
-    if (!args || previewText === '') return;
-    this._services.chats.publishPreviewUpdate(
-      chatPreviewLocalUpdate({
-        chatType: args.chatType,
-        target: args.target,
-        previewText,
-        activityAt: message.createdAt ?? this._now(),
-        source,
-        messageId: message.id.trim(),
-        incrementUnread: false,
-        replacePreview,
-        hasDeleted: message.isDeleted,
-      }),
-    );
   }
 
   // ------------------------------------------------------------- action seams

@@ -15,6 +15,7 @@ import {
   listBottomPadding,
 } from './conversation_layout';
 import type { KeyboardInsetSource } from './conversation_services';
+import { ScreenTimers } from './screen_timers';
 import { Curves, NO_SCROLL_POSITION, type FrameScheduler, type ScrollPort } from './scroll_motion';
 
 /** The part of the screen's snapshot that scrolling and layout own. */
@@ -57,7 +58,7 @@ export class ConversationScroller {
   private _userScrolled = false;
   private _stickToBottomOnKeyboard = false;
   private _composerFocused = false;
-  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly _timers = new ScreenTimers(() => this._host.isShown());
   private readonly _frameCancels = new Set<() => void>();
 
   constructor(
@@ -72,7 +73,6 @@ export class ConversationScroller {
 
   /** Drops every pending frame and delay. */
   dispose(): void {
-    for (const t of this._timers) clearTimeout(t);
     this._timers.clear();
     for (const cancel of this._frameCancels) cancel();
     this._frameCancels.clear();
@@ -102,14 +102,6 @@ export class ConversationScroller {
       if (this._host.isShown()) callback();
     });
     this._frameCancels.add(cancel);
-  }
-
-  private _later(ms: number, callback: () => void): void {
-    const t = setTimeout(() => {
-      this._timers.delete(t);
-      if (this._host.isShown()) callback();
-    }, ms);
-    this._timers.add(t);
   }
 
   // ------------------------------------------------------- position and button
@@ -165,7 +157,7 @@ export class ConversationScroller {
     if (!this._host.isShown() || generation !== this._generation || (n > 0 && this._userScrolled)) return;
     const queue = (next: number) => this._afterFrame(() => this._initialJumpAttempt(next, generation));
     if (!this._jumpToConversationEnd()) {
-      if (n < 3) this._later(JUMP_RETRY_DELAY_MS, () => generation === this._generation && queue(n + 1));
+      if (n < 3) this._timers.later(JUMP_RETRY_DELAY_MS, () => generation === this._generation && queue(n + 1));
       return;
     }
     const s = this._host.state();
@@ -179,7 +171,7 @@ export class ConversationScroller {
       });
     }
     if (n === 0) {
-      this._later(REJUMP_DELAY_MS, () => {
+      this._timers.later(REJUMP_DELAY_MS, () => {
         if (generation === this._generation && !this._userScrolled) queue(1);
       });
     } else if (!this._host.state().listRevealed) {
@@ -226,7 +218,7 @@ export class ConversationScroller {
 
   private _scheduleKeyboardBottomScroll(): void {
     for (const delay of KEYBOARD_SCROLL_DELAYS_MS) {
-      this._later(delay, () => {
+      this._timers.later(delay, () => {
         const port = this._port;
         if (!this._composerFocused || !this._stickToBottomOnKeyboard || !port.hasPosition()) return;
         void port.animateTo(port.maxExtent(), 150, Curves.easeOutCubic).then(() => {
