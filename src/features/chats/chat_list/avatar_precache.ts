@@ -3,7 +3,7 @@
  * every 24 ms, so the list's first frame after a refresh shows pictures.
  */
 import { QvImageCache } from '../../../core/services/qv_image_cache';
-import { screenPixelRatio } from '../../../platform/display';
+import { preloadImage, screenPixelRatio } from '../../../platform/display';
 import { avatarPrecacheSize } from './chat_list_rules';
 
 const GAP_MS = 24;
@@ -17,10 +17,7 @@ async function decodeOne(url: string, size: number): Promise<void> {
   const known = await QvImageCache.cachedFile(url, 'avatar');
   const file = known ?? (await QvImageCache.download(url));
   try {
-    const img = new Image(size, size);
-    img.decoding = 'async';
-    img.src = file.url;
-    await img.decode();
+    await preloadImage(file.url, size);
   } finally {
     // A fresh download belongs to us; a known file stays with the cache.
     if (!known) file.release();

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../../../core/utils/change_notifier';
 import { deferred } from '../../../test/deferred';
 import { ChatsTabController, LOAD_FAILED_TEXT } from './chats_tab_controller';
+import { chatsPageState } from './chats_page_state';
 import { at, authUser, FakeChatsServices, FakeChatsUi, row, user } from './chat_list_test_support';
 
 const general = row({ chatType: 'group', target: 'general', title: 'Общий чат', lastActivityAt: at(1) });
@@ -240,52 +241,108 @@ describe('quiet refresh', () => {
 });
 
 describe('failures', () => {
-  it('a quiet refresh that fails keeps the rows and shows nothing', async () => {
-    const h = setUp();
+  const offline = async (): Promise<never> => {
+    throw new Error('offline');
+  };
+  const pageState = (h: Harness) => {
+    const snap = h.controller.getSnapshot();
+    return chatsPageState(snap, snap.chats.length);
+  };
+
+  it.each([
+    ['after a successful load', (s: FakeChatsServices) => void s],
+    [
+      'from the cache while the server was never reached',
+      (s: FakeChatsServices) => {
+        s.cachedRows = [general];
+        s.serverRows = offline;
+      },
+    ],
+  ])('a quiet refresh that fails while rows are shown %s keeps them and shows nothing', async (_name, configure) => {
+    const h = setUp(configure);
     await settle();
-    h.services.serverRows = async () => {
-      throw new Error('offline');
-    };
+    const shown = h.controller.getSnapshot().chats;
+    expect(shown.length).toBeGreaterThan(0);
+    h.services.serverRows = offline;
     h.services.socket.chatPreviewsUpdatedStream.publish({});
     await vi.advanceTimersByTimeAsync(220);
     expect(h.ui.snacks).toEqual([]);
-    expect(h.controller.getSnapshot().chats).toHaveLength(3);
+    expect(h.controller.getSnapshot().chats).toBe(shown);
     expect(h.controller.getSnapshot().lastError).toBeNull();
+    expect(pageState(h)).toBe('list');
   });
 
   it('a retry that fails while rows are shown keeps them and shows the snack', async () => {
     const h = setUp();
     await settle();
-    h.services.serverRows = async () => {
-      throw new Error('offline');
-    };
+    h.services.serverRows = offline;
     await h.controller.refresh({ silent: false });
     expect(h.ui.snacks).toEqual([LOAD_FAILED_TEXT]);
     expect(h.controller.getSnapshot().chats).toHaveLength(3);
   });
 
-  it('a failed first load leaves an empty list without an error until a retry fails', async () => {
+  it('an empty cache and an unreachable server show the error view, not an empty list; a retry brings the rows', async () => {
     const h = setUp((s) => {
-      s.serverRows = async () => {
-        throw new Error('offline');
-      };
+      s.serverRows = offline;
     });
+    expect(pageState(h)).toBe('loading');
     await settle();
-    expect(h.controller.getSnapshot().loading).toBe(false);
-    expect(h.controller.getSnapshot().lastError).toBeNull();
-    await h.controller.refresh({ silent: false });
-    expect((h.controller.getSnapshot().lastError as Error).message).toBe('offline');
+    const snap = h.controller.getSnapshot();
+    expect(snap.loading).toBe(false);
+    expect(snap.refreshing).toBe(false);
+    expect((snap.lastError as Error).message).toBe('offline');
+    expect(pageState(h)).toBe('error');
     expect(h.ui.snacks).toEqual([]);
-    // A retry clears the error at its start, and the page reads it as running.
+    // The retry clears the error at its start; the page reads as loading while it runs.
     const slow = deferred<typeof general[]>();
     h.services.serverRows = () => slow.promise;
     const retry = h.controller.refresh({ silent: false });
     expect(h.controller.getSnapshot().lastError).toBeNull();
-    expect(h.controller.getSnapshot().refreshing).toBe(true);
+    expect(pageState(h)).toBe('loading');
     slow.resolve([general]);
     await retry;
     expect(h.controller.getSnapshot().chats).toEqual([general]);
-    expect(h.controller.getSnapshot().refreshing).toBe(false);
+    expect(h.controller.getSnapshot().lastError).toBeNull();
+    expect(pageState(h)).toBe('list');
+    expect(h.ui.snacks).toEqual([]);
+  });
+
+  it('a quiet refresh that succeeds after the failed start replaces the error view with the rows', async () => {
+    const h = setUp((s) => {
+      s.serverRows = offline;
+    });
+    await settle();
+    expect(pageState(h)).toBe('error');
+    h.services.serverRows = async () => [boris];
+    h.services.socket.chatPreviewsUpdatedStream.publish({});
+    await vi.advanceTimersByTimeAsync(220);
+    expect(h.controller.getSnapshot().lastError).toBeNull();
+    expect(pageState(h)).toBe('list');
+  });
+
+  it('a failed retry without rows keeps the error view and shows no snack', async () => {
+    const h = setUp((s) => {
+      s.serverRows = offline;
+    });
+    await settle();
+    await h.controller.refresh({ silent: false });
+    expect(pageState(h)).toBe('error');
+    expect(h.ui.snacks).toEqual([]);
+  });
+
+  it('once a load has succeeded with no chats, a failed quiet refresh leaves the empty view', async () => {
+    const h = setUp((s) => {
+      s.serverRows = async () => [];
+    });
+    await settle();
+    expect(pageState(h)).toBe('empty');
+    h.services.serverRows = offline;
+    h.services.socket.chatPreviewsUpdatedStream.publish({});
+    await vi.advanceTimersByTimeAsync(220);
+    expect(h.services.previewRequests).toBe(2);
+    expect(h.controller.getSnapshot().lastError).toBeNull();
+    expect(pageState(h)).toBe('empty');
+    expect(h.ui.snacks).toEqual([]);
   });
 });
 

@@ -52,6 +52,7 @@ export class ChatsTabController {
   usersByLogin: UsersByLogin = new Map<string, ContactUser>();
   loading = true;
   visible = true;
+  /** Error of the last failed refresh that the page shows (see `refresh`). */
   lastError: unknown = null;
 
   /** The realtime events and local updates that keep the rows current between refreshes. */
@@ -67,6 +68,8 @@ export class ChatsTabController {
   private readonly _now: () => number;
   private _disposed = false;
   private _started = false;
+  /** A refresh has brought the server's rows at least once. */
+  private _loadedOnce = false;
   private _stopLifecycle: (() => void) | null = null;
   private readonly _listeners = new Set<() => void>();
   private _snapshot: ChatsTabSnapshot;
@@ -285,7 +288,12 @@ export class ChatsTabController {
     this._scheduleVisibleAvatarPrecache();
   }
 
-  /** Loads from the server and merges; only the retry button asks for a non-silent refresh. */
+  /**
+   * Loads from the server and merges; only the retry button asks for a
+   * non-silent refresh. A failed quiet refresh stays quiet, except while no
+   * rows are shown and no refresh has ever succeeded: then the page shows the
+   * error view instead of an empty list that nothing loaded.
+   */
   async refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     if (this._disposed) return;
     if (!this._refreshes.tryStart(silent)) return;
@@ -297,6 +305,7 @@ export class ChatsTabController {
     const started = this._now();
     const user = this.services.currentUser();
     const login = (user?.login ?? '').trim();
+    let keptQuietError = false;
     try {
       if (user && login !== '') await this.services.socket.connect(user.login);
       const rowsP = perfTime('network previews loaded', () => this.services.getChatPreviews());
@@ -305,6 +314,7 @@ export class ChatsTabController {
       const loaded = await rowsP;
       const loadedUsers = await usersP;
       if (this._disposed) return;
+      this._loadedOnce = true;
       const mergedUsers = mergeUsersByLogin(this.usersByLogin, loadedUsers);
       const snapshot = [...loaded];
       this.realtime.mergeNetwork(snapshot);
@@ -338,11 +348,16 @@ export class ChatsTabController {
           this.lastError = error;
         });
         if (this.chats.length > 0) this.ui.showSnack(LOAD_FAILED_TEXT, SNACK_DURATION_MS);
+      } else if (!this._disposed && this.chats.length === 0 && !this._loadedOnce) {
+        // Nothing was ever loaded: an empty page would claim there are no chats.
+        // The error view (with its retry) is shown once the refresh has ended.
+        this.lastError = error;
+        keptQuietError = true;
       }
       debugLog('[chat_list] refresh_failed', { silent, error: error instanceof Error ? error.name : typeof error });
     } finally {
       this._refreshes.finish(() => {
-        if (!silent) this._setState();
+        if (!silent || keptQuietError) this._setState();
       });
     }
   }

@@ -12,6 +12,7 @@ import { precacheAvatarUrls } from './avatar_precache';
 import { ChatListIcon } from './chat_list_icons';
 import { buildChatRowView, chatScreenArgsForRow, type ChatRowView } from './chat_list_row';
 import { ChatPreviewTile } from './chat_preview_tile';
+import { chatsPageState } from './chats_page_state';
 import { ChatsTabController, type ChatsTabSnapshot } from './chats_tab_controller';
 import { appChatsTabServices, type ChatsTabServices, type ChatsTabUi } from './chats_tab_ports';
 import { usePageController } from './use_page_controller';
@@ -125,14 +126,15 @@ function ChatListPart(props: {
   const theme = useQvTheme();
   const fill = { flex: 1, display: 'flex', minHeight: 360, paddingBottom: LIST_BOTTOM_SPACE } as const;
   const iconColor = argbToCss(theme.secondary);
-  if (rows.length === 0 && (snap.loading || snap.refreshing)) {
+  const state = chatsPageState(snap, rows.length);
+  if (state === 'loading') {
     return (
       <div style={fill} data-testid="chats-loading">
         <QvStateView icon={<ChatListIcon name="chat" color={iconColor} size={28} />} title="Загружаем чаты..." loading />
       </div>
     );
   }
-  if (rows.length === 0 && snap.lastError !== null) {
+  if (state === 'error') {
     return (
       <div style={fill} data-testid="chats-error">
         <QvStateView
@@ -145,7 +147,7 @@ function ChatListPart(props: {
       </div>
     );
   }
-  if (rows.length === 0) {
+  if (state === 'empty') {
     return (
       <div style={fill} data-testid="chats-empty">
         <QvStateView
