@@ -94,6 +94,8 @@ describe('ChatMessage.fromJson: times', () => {
     ['after 2100', { createdAt: 4_102_444_801_000 }],
     ['blank and "null"', { createdAt: ' ', timestamp: 'null' }],
     ['a boolean', { createdAt: true }],
+    ['a 9-digit text before 2000 (no compact date of year 10000)', { createdAt: '100000101' }],
+    ['a 10-digit text after 2100 (no compact date of year 500001)', { createdAt: '5000010101' }],
   ])('%s gives none', (_name, json) => {
     expect(created(json)).toBeNull();
   });

@@ -93,11 +93,9 @@ function _parseDateTimeValue(value: unknown): Date | null {
   }
   const t = trimmedText(value);
   if (t === '' || t === 'null') return null;
-  // Nine or ten digits are epoch seconds far more often than compact dates.
-  if (/^\d{9,10}$/.test(t)) {
-    const epoch = _dateTimeFromEpochNumber(Number(t));
-    if (epoch) return epoch;
-  }
+  // Nine or ten digits are epoch seconds; as compact dates they would only
+  // give years past 9999, which would sort after everything for ever.
+  if (/^\d{9,10}$/.test(t)) return _dateTimeFromEpochNumber(Number(t));
   const parsed = parseDateTime(t);
   if (parsed) return parsed;
   const n = readNumberText(t);

@@ -141,7 +141,12 @@ export class ChatScreenController {
       notificationSettings: ChatNotificationSettings.defaults,
     };
     this.scroller = new ConversationScroller(
-      { state: () => this._snapshot, update: (patch) => this._set(patch), isShown: () => !this._disposed },
+      {
+        state: () => this._snapshot,
+        update: (patch) => this._set(patch),
+        isShown: () => !this._disposed,
+        messageCount: () => this._snapshot.messages.length,
+      },
       options.frames,
     );
     const composerHost = conversationComposerHost(

@@ -5,6 +5,7 @@
  */
 import { ListenerSet } from '../../platform/lifecycle';
 import { keyboardInsetPort } from '../../platform/keyboard_inset';
+import { offsetToAlignRow } from './conversation/conversation_layout';
 import type { KeyboardInsetSource } from './conversation/conversation_services';
 import { ScrollTween, type Curve, type FrameScheduler, type ScrollPort } from './conversation/scroll_motion';
 
@@ -16,11 +17,39 @@ export const animationFrames: FrameScheduler = {
   },
 };
 
-/** The scroller of the message list; rows carry `data-row-key`. */
-export class DomScrollPort implements ScrollPort {
-  private _tween: { tween: ScrollTween; followEnd: boolean; frame: number; done: () => void } | null = null;
+/** A row the list has built: its index and where it lies in list coordinates. */
+export interface BuiltRow {
+  readonly index: number;
+  readonly start: number;
+  readonly size: number;
+}
 
-  constructor(private readonly _el: HTMLElement) {}
+/** The list's rows as last rendered, and the key each is found by. */
+export interface BuiltRows {
+  rows(): readonly BuiltRow[];
+  keyOf(index: number): string | null;
+}
+
+const NO_ROWS: BuiltRows = { rows: () => [], keyOf: () => null };
+
+/** The built row found by `key`, or null when the list has not built it. */
+export function findBuiltRow(rows: BuiltRows, key: string): BuiltRow | null {
+  return rows.rows().find((r) => rows.keyOf(r.index) === key) ?? null;
+}
+
+interface RunningMove {
+  frame: number;
+  done: () => void;
+}
+
+/** The scroller of the message list; rows are found through what the list has built. */
+export class DomScrollPort implements ScrollPort {
+  private _move: RunningMove | null = null;
+
+  constructor(
+    private readonly _el: HTMLElement,
+    private readonly _rows: BuiltRows = NO_ROWS,
+  ) {}
 
   hasPosition(): boolean {
     return this._el.isConnected;
@@ -44,57 +73,61 @@ export class DomScrollPort implements ScrollPort {
   }
 
   animateTo(offset: number, durationMs: number, curve: Curve): Promise<void> {
-    this.stop();
-    const from = this._el.scrollTop;
     // A move to the end keeps going to the end while rows below measure themselves.
     const followEnd = offset >= this.maxExtent() - 0.5;
+    return this._run(followEnd ? () => this.maxExtent() : () => offset, durationMs, curve);
+  }
+
+  /**
+   * Moves toward a target read anew on every frame, so a target that shifts
+   * while rows measure themselves is still met at the end.
+   */
+  private _run(target: () => number, durationMs: number, curve: Curve): Promise<void> {
+    this.stop();
+    const from = this._el.scrollTop;
+    const tween = new ScrollTween(0, 1, durationMs, curve);
     return new Promise((resolve) => {
-      const entry = { tween: new ScrollTween(from, offset, durationMs, curve), followEnd, frame: 0, done: resolve };
+      const move: RunningMove = { frame: 0, done: resolve };
       const step = (now: number) => {
-        if (this._tween !== entry) return;
-        const { value, done } = entry.tween.sample(now);
-        const target = entry.followEnd ? this.maxExtent() : offset;
-        const progress = offset === from ? 1 : (value - from) / (offset - from);
-        this._el.scrollTop = done ? target : from + (target - from) * progress;
+        if (this._move !== move) return;
+        const { value, done } = tween.sample(now);
+        const to = target();
+        this._el.scrollTop = done ? to : from + (to - from) * value;
         if (done) {
-          this._tween = null;
+          this._move = null;
           resolve();
         } else {
-          entry.frame = requestAnimationFrame(step);
+          move.frame = requestAnimationFrame(step);
         }
       };
-      this._tween = entry;
-      entry.frame = requestAnimationFrame(step);
+      this._move = move;
+      move.frame = requestAnimationFrame(step);
     });
   }
 
   /** Ends a running move where it is (the user took over, or a new move starts). */
   stop(): void {
-    const t = this._tween;
-    if (!t) return;
-    this._tween = null;
-    cancelAnimationFrame(t.frame);
-    t.done();
-  }
-
-  private _row(key: string): HTMLElement | null {
-    for (const row of this._el.querySelectorAll<HTMLElement>('[data-row-key]')) {
-      if (row.dataset.rowKey === key) return row;
-    }
-    return null;
+    const m = this._move;
+    if (!m) return;
+    this._move = null;
+    cancelAnimationFrame(m.frame);
+    m.done();
   }
 
   hasItem(key: string): boolean {
-    return this._row(key) !== null;
+    return findBuiltRow(this._rows, key) !== null;
   }
 
   async ensureVisible(key: string, alignment: number, durationMs: number, curve: Curve): Promise<boolean> {
-    const row = this._row(key);
-    if (!row) return false;
-    const box = this._el.getBoundingClientRect();
-    const r = row.getBoundingClientRect();
-    const target = this._el.scrollTop + (r.top - box.top) - alignment * (this._el.clientHeight - r.height);
-    await this.animateTo(Math.min(this.maxExtent(), Math.max(0, target)), durationMs, curve);
+    const found = findBuiltRow(this._rows, key);
+    if (!found) return false;
+    let row = found;
+    const target = () => {
+      // A row that left the built window keeps its last known place.
+      row = findBuiltRow(this._rows, key) ?? row;
+      return offsetToAlignRow(row.start, row.size, this._el.clientHeight, alignment, this.minExtent(), this.maxExtent());
+    };
+    await this._run(target, durationMs, curve);
     return true;
   }
 }

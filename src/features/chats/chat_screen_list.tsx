@@ -1,12 +1,12 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { argbToCss, withAlpha } from '../../core/theme/qv_color';
 import { useQvTheme } from '../../core/theme/qv_theme_context';
 import type { ChatMessage } from '../messages/models/chat_message';
 import { MessageBubble } from './chat_screen_bubble';
 import type { ChatScreenController, ChatScreenSnapshot } from './chat_screen_controller';
-import { DomScrollPort } from './chat_screen_dom';
-import { dateLabel, messageItemKey, shouldShowDateSeparator } from './conversation/conversation_labels';
+import { DomScrollPort, type BuiltRows } from './chat_screen_dom';
+import { dateLabel, messageItemKey, messageSearchKey, shouldShowDateSeparator } from './conversation/conversation_labels';
 
 /** A first guess at a row's height, before it is measured: text lines, attachments, separator. */
 export function estimateRowHeight(m: ChatMessage, separator: boolean, width: number): number {
@@ -136,6 +136,8 @@ export interface MessageListProps {
 export function MessageList({ controller, snapshot: s, bottomPadding, screenWidth, screenHeight }: MessageListProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const port = useRef<DomScrollPort | null>(null);
+  // The rows of the last commit: what the scroll port may bring into view.
+  const built = useRef<{ items: readonly VirtualItem[]; messages: readonly ChatMessage[] }>({ items: [], messages: [] });
   const messages = s.messages;
   controller.noteListItemCount(messages.length);
 
@@ -154,7 +156,14 @@ export function MessageList({ controller, snapshot: s, bottomPadding, screenWidt
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    const p = new DomScrollPort(el);
+    const rows: BuiltRows = {
+      rows: () => built.current.items,
+      keyOf: (i) => {
+        const m = built.current.messages[i];
+        return m ? messageSearchKey(m, i) : null;
+      },
+    };
+    const p = new DomScrollPort(el, rows);
     port.current = p;
     controller.scroller.attachScrollPort(p);
     return () => {
@@ -199,6 +208,9 @@ export function MessageList({ controller, snapshot: s, bottomPadding, screenWidt
 
   const me = s.myLogin;
   const items = virtualizer.getVirtualItems();
+  useLayoutEffect(() => {
+    built.current = { items, messages };
+  });
   const selectedHit = s.searchHits.length > 0 && s.selectedSearchHit < s.searchHits.length ? s.searchHits[s.selectedSearchHit] : -1;
 
   return (

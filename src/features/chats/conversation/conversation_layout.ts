@@ -29,6 +29,22 @@ export function estimatedOffsetForIndex(index: number, count: number, minExtent:
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
+/**
+ * The offset that puts a row (its start and height in list coordinates) at
+ * `alignment` of the viewport: 0 its top at the top edge, 1 its bottom at the
+ * bottom edge; within the list's extents.
+ */
+export function offsetToAlignRow(
+  rowStart: number,
+  rowHeight: number,
+  viewport: number,
+  alignment: number,
+  minExtent: number,
+  maxExtent: number,
+): number {
+  return clamp(rowStart - alignment * (viewport - rowHeight), minExtent, maxExtent);
+}
+
 /** The box an inline image may take for a screen of the given size. */
 export function imagePreviewBounds(screenWidth: number, screenHeight: number): { maxWidth: number; maxHeight: number } {
   return { maxWidth: clamp(screenWidth * 0.72, 180, 320), maxHeight: clamp(screenHeight * 0.34, 180, 300) };

@@ -1,7 +1,9 @@
 // The list held at its end, driven through the screen's controller as the view drives it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatMessage } from '../../messages/models/chat_message';
+import { messageSearchKey } from './conversation_labels';
 import { Deferred, flush, msg, newMessageEvent, setupChatScreen } from './conversation_test_support';
+import { Curves } from './scroll_motion';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -221,5 +223,96 @@ describe('scroll-down button and following the end', () => {
     expect(snap().bottomPanelHeight).toBe(150);
     controller.scroller.handleBottomPanelSizeChanged(151);
     expect(snap().bottomPanelHeight).toBe(151);
+  });
+});
+
+describe('bringing one message into view', () => {
+  /** A shown list of `count` messages, 5000 px tall in an 800 px viewport, with the initial jump behind it. */
+  async function shownList(count: number) {
+    const messages = Array.from({ length: count }, () => msg());
+    const t = setupChatScreen({ server: messages });
+    t.controller.start();
+    await flush();
+    await t.settleJump();
+    t.scroll.jumps.length = 0;
+    t.scroll.animations.length = 0;
+    const keyOf = (i: number) => messageSearchKey(t.snap().messages[i], i);
+    return { ...t, keyOf };
+  }
+
+  it('a built row is put at 0.35 of the viewport over 220 ms, after the next frame', async () => {
+    const { controller, frames, scroll, keyOf } = await shownList(11);
+    scroll.builtKeys.add(keyOf(9));
+    controller.scroller.scrollToMessageIndex(9, keyOf(9));
+    expect(scroll.ensured).toHaveLength(0);
+    frames.runFrame();
+    expect(scroll.ensured).toEqual([{ key: keyOf(9), alignment: 0.35, durationMs: 220, curve: Curves.easeOutCubic }]);
+    expect(scroll.animations).toHaveLength(0);
+  });
+
+  it.each([
+    ['the first of eleven', 0, 0],
+    ['the middle of eleven', 5, 2100],
+    ['the last of eleven', 10, 4200],
+    ['an index past a list that shrank since', 14, 4200],
+  ])('a row not built: %s goes to its estimate, then into place over 160 ms once built', async (_n, index, estimate) => {
+    const { controller, frames, scroll, keyOf } = await shownList(11);
+    const key = `far:${index}`;
+    scroll.holdAnimations = true;
+    controller.scroller.scrollToMessageIndex(index, index < 11 ? keyOf(index) : key);
+    frames.runFrame();
+    expect(scroll.animations).toEqual([{ to: estimate, durationMs: 220, curve: Curves.easeOutCubic }]);
+    expect(scroll.ensured).toHaveLength(0);
+    scroll.builtKeys.add(index < 11 ? keyOf(index) : key);
+    scroll.finishAnimations();
+    await flush();
+    expect(scroll.ensured).toEqual([expect.objectContaining({ alignment: 0.35, durationMs: 160, curve: Curves.easeOutCubic })]);
+  });
+
+  it('a row still not built after the estimate leaves the list there', async () => {
+    const { controller, frames, scroll, keyOf } = await shownList(11);
+    controller.scroller.scrollToMessageIndex(5, keyOf(5));
+    frames.runFrame();
+    await flush();
+    expect(scroll.animations).toHaveLength(1);
+    expect(scroll.ensured).toHaveLength(0);
+    expect(scroll.offsetPx).toBe(2100);
+  });
+
+  it.each([
+    ['a single message', 1, true],
+    ['no scroll position', 11, false],
+  ])('with %s nothing moves', async (_n, count, attached) => {
+    const { controller, frames, scroll, keyOf } = await shownList(count);
+    scroll.attached = attached;
+    controller.scroller.scrollToMessageIndex(0, keyOf(0));
+    frames.runFrame();
+    await flush();
+    expect(scroll.animations).toHaveLength(0);
+    expect(scroll.jumps).toHaveLength(0);
+    expect(scroll.ensured).toHaveLength(0);
+    expect(frames.pending).toBe(0);
+  });
+
+  it('a screen closed before the frame moves nothing', async () => {
+    const { controller, frames, scroll, keyOf } = await shownList(11);
+    scroll.builtKeys.add(keyOf(3));
+    controller.scroller.scrollToMessageIndex(3, keyOf(3));
+    controller.dispose();
+    frames.runFrame();
+    expect(scroll.ensured).toHaveLength(0);
+  });
+
+  it('a screen closed during the estimated move makes no correction', async () => {
+    const { controller, frames, scroll, keyOf } = await shownList(11);
+    scroll.holdAnimations = true;
+    controller.scroller.scrollToMessageIndex(3, keyOf(3));
+    frames.runFrame();
+    scroll.builtKeys.add(keyOf(3));
+    controller.dispose();
+    scroll.finishAnimations();
+    await flush();
+    expect(scroll.animations).toHaveLength(1);
+    expect(scroll.ensured).toHaveLength(0);
   });
 });

@@ -11,6 +11,7 @@ import {
   DEFAULT_BOTTOM_PANEL_HEIGHT,
   FOCUS_NEAR_BOTTOM_THRESHOLD,
   NEAR_BOTTOM_THRESHOLD,
+  estimatedOffsetForIndex,
   isNearBottom,
   listBottomPadding,
 } from './conversation_layout';
@@ -45,11 +46,17 @@ export interface ConversationScrollHost {
   update(patch: Partial<ConversationScrollState>): void;
   /** False once the screen is gone; no delayed step runs after that. */
   isShown(): boolean;
+  /** How many messages the list holds now. */
+  messageCount(): number;
 }
 
 const REJUMP_DELAY_MS = 80;
 const JUMP_RETRY_DELAY_MS = 32;
 const KEYBOARD_SCROLL_DELAYS_MS = [40, 170, 320];
+/** Where a message brought into view lands: a little above the middle of the viewport. */
+const BRING_INTO_VIEW_ALIGNMENT = 0.35;
+const BRING_INTO_VIEW_MS = 220;
+const BRING_INTO_VIEW_CORRECTION_MS = 160;
 
 export class ConversationScroller {
   private _port: ScrollPort = NO_SCROLL_POSITION;
@@ -143,6 +150,30 @@ export class ConversationScroller {
   /** Messages arrived: the first ones are jumped to, later ones followed while the list is at its end. */
   followArrival(wasEmpty: boolean, nearEnd: boolean): void {
     if (!this.jumpForFirstMessage(wasEmpty) && nearEnd) this.scrollToBottom();
+  }
+
+  /**
+   * Brings message `index` (row key `key`) into view after the next frame. A
+   * row far from the viewport is not built: the list first moves to where it
+   * probably lies and, once it is built there, puts it in place.
+   */
+  scrollToMessageIndex(index: number, key: string): void {
+    this._afterFrame(() => {
+      const port = this._port;
+      if (port.hasItem(key)) {
+        void port.ensureVisible(key, BRING_INTO_VIEW_ALIGNMENT, BRING_INTO_VIEW_MS, Curves.easeOutCubic);
+        return;
+      }
+      const count = this._host.messageCount();
+      if (!port.hasPosition() || count < 2) return;
+      const estimate = estimatedOffsetForIndex(index, count, port.minExtent(), port.maxExtent());
+      void port.animateTo(estimate, BRING_INTO_VIEW_MS, Curves.easeOutCubic).then(() => {
+        // The list may have been rebuilt meanwhile: the row is looked for in the current one.
+        const now = this._port;
+        if (!this._host.isShown() || !now.hasItem(key)) return;
+        void now.ensureVisible(key, BRING_INTO_VIEW_ALIGNMENT, BRING_INTO_VIEW_CORRECTION_MS, Curves.easeOutCubic);
+      });
+    });
   }
 
   // ----------------------------------------------------------- initial jump

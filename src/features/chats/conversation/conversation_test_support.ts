@@ -44,8 +44,14 @@ export class FakeScrollPort implements ScrollPort {
   viewport = 800;
   attached = true;
   listBuilt: () => boolean = () => true;
+  /** Keys of the rows the list has built (only while it has a position). */
+  readonly builtKeys = new Set<string>();
+  /** While set, animations end only when the test calls `finishAnimations`. */
+  holdAnimations = false;
+  private _held: Array<() => void> = [];
   readonly jumps: number[] = [];
   readonly animations: Array<{ to: number; durationMs: number; curve: Curve }> = [];
+  readonly ensured: Array<{ key: string; alignment: number; durationMs: number; curve: Curve }> = [];
   hasPosition(): boolean {
     return this.attached && this.listBuilt();
   }
@@ -65,13 +71,19 @@ export class FakeScrollPort implements ScrollPort {
   animateTo(offset: number, durationMs: number, curve: Curve): Promise<void> {
     this.animations.push({ to: offset, durationMs, curve });
     this.offsetPx = offset;
-    return Promise.resolve();
+    return this.holdAnimations ? new Promise((resolve) => this._held.push(resolve)) : Promise.resolve();
   }
-  hasItem(): boolean {
-    return false;
+  /** Ends the held animations. */
+  finishAnimations(): void {
+    for (const done of this._held.splice(0)) done();
   }
-  ensureVisible(): Promise<boolean> {
-    return Promise.resolve(false);
+  hasItem(key: string): boolean {
+    return this.hasPosition() && this.builtKeys.has(key);
+  }
+  ensureVisible(key: string, alignment: number, durationMs: number, curve: Curve): Promise<boolean> {
+    if (!this.hasItem(key)) return Promise.resolve(false);
+    this.ensured.push({ key, alignment, durationMs, curve });
+    return Promise.resolve(true);
   }
   /** Puts the list `px` above its end. */
   awayFromEnd(px: number): void {
