@@ -19,7 +19,7 @@ function parentOf(path: string): string {
 }
 
 /** An in-memory file tree; also serves the browser, which has no private files of ours. */
-export function createMemoryDirectories(roots = { appSupport: '/app-support', temp: '/tmp' }): MemoryDirectories {
+export function createMemoryDirectories(roots = { appSupport: '/app-support', temp: '/temp' }): MemoryDirectories {
   const files = new Map<string, string>();
   const folders = new Set<string>(['/', normalize(roots.appSupport), normalize(roots.temp)]);
   const state = { failWrites: null as Error | null };
