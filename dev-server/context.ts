@@ -27,6 +27,8 @@ export interface ServiceContext {
   /** Last time a code was sent, by "kind:address" (rate limit). */
   codeSentAt: Map<string, number>;
   realtime: RealtimeHub;
+  /** File downloads in flight and the most seen at once (for download-limit tests). */
+  uploads: { inFlight: number; peak: number; cookies: number };
   log(line: string): void;
 }
 

@@ -15,7 +15,7 @@ import { contactRoutes } from './routes/contacts';
 import { miscRoutes } from './routes/misc';
 import { DEFAULT_SEED_PASSWORD, seed } from './seed';
 import { appRouter, viteRouter } from './static';
-import { faultMiddleware, testControlRoutes, testControls, type TestControls } from './test_controls';
+import { downloadCounter, faultMiddleware, testControlRoutes, testControls, type TestControls } from './test_controls';
 
 export { SEED_ACCOUNTS, DEFAULT_SEED_PASSWORD } from './seed';
 export type { FaultSpec, TestControls } from './test_controls';
@@ -60,6 +60,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     manifest: DEFAULT_MANIFEST,
     codeSentAt: new Map(),
     realtime: undefined as unknown as RealtimeHub,
+    uploads: { inFlight: 0, peak: 0, cookies: 0 },
     log: options.log ?? (() => {}),
   };
   const controls = testControls(ctx);
@@ -72,6 +73,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
 
   app.use(express.json({ limit: '1mb' }));
   if (ctx.testControls) {
+    app.use(downloadCounter(ctx));
     app.use(faultMiddleware(ctx));
     app.use(testControlRoutes(controls));
   }

@@ -22,6 +22,8 @@ export interface TestControls {
   addFault(spec: FaultSpec): void;
   clearFaults(): void;
   dropSockets(mode?: { network?: boolean }): void;
+  /** File downloads under /uploads since the last reset: most at once, and how many carried a cookie. */
+  downloads(): { peak: number; withCookie: number };
   /** Sends an event, payload as given, to every socket of one user. */
   emitToUser(login: string, event: string, payload: unknown): void;
   setUpdateManifest(manifest: unknown): void;
@@ -38,7 +40,9 @@ export function testControls(ctx: ServiceContext): TestControls {
       ctx.faults.length = 0;
       ctx.codeSentAt.clear();
       ctx.manifest = DEFAULT_MANIFEST;
+      ctx.uploads = { inFlight: 0, peak: 0, cookies: 0 };
     },
+    downloads: () => ({ peak: ctx.uploads.peak, withCookie: ctx.uploads.cookies }),
     mailbox: (to) => ctx.mailbox.filter((m) => !to || m.to.toLowerCase() === to.trim().toLowerCase()),
     lastCode(to, kind) {
       const list = ctx.mailbox.filter((m) => m.to.toLowerCase() === to.trim().toLowerCase() && (!kind || m.kind === kind));
@@ -74,6 +78,21 @@ export function testControls(ctx: ServiceContext): TestControls {
 function matches(f: Fault, req: Request): boolean {
   if (f.method !== '*' && f.method !== req.method) return false;
   return f.path.endsWith('*') ? req.path.startsWith(f.path.slice(0, -1)) : req.path === f.path;
+}
+
+/** Counts file downloads in flight, before any fault delays them. */
+export function downloadCounter(ctx: ServiceContext) {
+  return (req: Request, res: Response, next: NextFunction) => {
+    if (req.method !== 'GET' || !req.path.startsWith('/uploads/')) return next();
+    const u = ctx.uploads;
+    u.inFlight += 1;
+    u.peak = Math.max(u.peak, u.inFlight);
+    if (req.headers.cookie) u.cookies += 1;
+    res.on('close', () => {
+      u.inFlight -= 1;
+    });
+    next();
+  };
 }
 
 /** Applies the faults tests asked for (delays, failure statuses) before any route runs. */
@@ -127,6 +146,9 @@ export function testControlRoutes(controls: TestControls): Router {
   r.post('/__test/drop-sockets', (req, res) => {
     controls.dropSockets({ network: req.body?.network === true });
     res.json({ ok: true });
+  });
+  r.get('/__test/downloads', (_req, res) => {
+    res.json(controls.downloads());
   });
   r.post('/__test/emit', (req, res) => {
     const b = req.body ?? {};

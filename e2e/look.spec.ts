@@ -117,6 +117,10 @@ test('an image shown once is shown again offline from the cache', async ({ page 
   await openLookPage(page, avatarUrl);
   await expect(image).toHaveAttribute('src', /^blob:/);
   await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  // The page holds the session cookie, yet the picture was fetched without it.
+  const downloads = (await (await page.request.get('/__test/downloads')).json()) as { peak: number; withCookie: number };
+  expect(downloads.peak).toBeGreaterThan(0);
+  expect(downloads.withCookie).toBe(0);
 
   // Offline for images only: the API still answers, so the app starts as usual.
   const attempts: string[] = [];

@@ -8,7 +8,7 @@ let service: LocalService;
 let platform: MemoryPlatform;
 
 beforeAll(async () => {
-  service = await startLocalService({ port: 0 });
+  service = await startLocalService({ port: 0, testControls: true });
   platform = installMemoryPlatform();
   QvImageCache.resetForTests();
 });
@@ -30,4 +30,24 @@ it('downloads an uploaded picture without the session cookie and keeps it on dis
   file.release();
   expect(platform.imageStore.files.get(keyFor(url))?.contentType).toBe('image/png');
   expect((await QvImageCache.cachedFile(url, 'message'))?.key).toBe(keyFor(url));
+});
+
+it('downloads at most 10 pictures from the service at once, none with a cookie', async () => {
+  const anna = await signIn(service.url, 'anna');
+  const urls: string[] = [];
+  for (let i = 0; i < 14; i++) {
+    const form = new FormData();
+    form.append('chatType', 'group');
+    form.append('target', 'general');
+    form.append('file', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, i])], { type: 'image/png' }), `p${i}.png`);
+    const reply = await anna.request('POST', '/api/upload', form);
+    expect(reply.status).toBe(201);
+    urls.push(service.url + ((reply.body.message as Record<string, unknown>).fileUrl as string));
+  }
+  // Each download is held a while, so the limit shows in the service's own count.
+  service.addFault({ method: 'GET', path: '/uploads/*', delayMs: 150 });
+  const files = await Promise.all(urls.map((u) => QvImageCache.download(u)));
+  service.clearFaults();
+  for (const f of files) f.release();
+  expect(service.downloads()).toEqual({ peak: 10, withCookie: 0 });
 });
