@@ -24,3 +24,29 @@ export function QvIcon({ size, title, style, children, ...svg }: QvIconProps) {
     </svg>
   );
 }
+
+/** A line icon of one path: the shape every small icon of the screens uses. */
+export function QvLineIcon(props: {
+  d: string;
+  size: number;
+  color: string;
+  strokeWidth?: number;
+  /** Filled with the colour instead of stroked. */
+  fill?: boolean;
+  title?: string;
+}) {
+  const { d, size, color, strokeWidth = 2, fill = false, title } = props;
+  return (
+    <QvIcon
+      size={size}
+      title={title}
+      fill={fill ? color : 'none'}
+      stroke={fill ? 'none' : color}
+      strokeWidth={strokeWidth}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    >
+      <path d={d} />
+    </QvIcon>
+  );
+}

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { QvLineIcon } from '../../core/widgets/qv_icon';
 import { useNavigator, useRouteEntry } from '../../core/navigation/route_context';
 import { NavigationService } from '../../core/services/navigation_service';
 import { UiSettingsService } from '../../core/services/ui_settings_service';
@@ -20,9 +21,7 @@ import { CSS_EASE_OUT_CUBIC } from './conversation/scroll_motion';
 
 function StateIcon({ d }: { d: string }) {
   return (
-    <svg width="28" height="28" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="1.9" strokeLinecap="round" strokeLinejoin="round">
-      <path d={d} />
-    </svg>
+    <QvLineIcon d={d} size={28} color="currentColor" strokeWidth={1.9} />
   );
 }
 

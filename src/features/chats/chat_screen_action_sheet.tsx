@@ -1,4 +1,5 @@
 import { argbToCss } from '../../core/theme/qv_color';
+import { QvLineIcon } from '../../core/widgets/qv_icon';
 import { useQvTheme } from '../../core/theme/qv_theme_context';
 import { ActionSheet, ChoiceSheetHost, MessageActionTile, useSheetOffer } from './composer/action_sheet';
 import type { MessageAction } from './conversation/message_action_rules';
@@ -12,9 +13,7 @@ export class MessageActionSheetHost extends ChoiceSheetHost<readonly MessageActi
 
 function ActionIcon({ d, color }: { d: string; color: string }) {
   return (
-    <svg width="24" height="24" viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true" style={{ flex: 'none' }}>
-      <path d={d} />
-    </svg>
+    <QvLineIcon d={d} size={24} color={color} />
   );
 }
 

@@ -1,4 +1,5 @@
 import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { QvLineIcon } from '../../core/widgets/qv_icon';
 import { argbToCss, QV_WHITE, withAlpha } from '../../core/theme/qv_color';
 import type { QvTheme } from '../../core/theme/qv_theme';
 import { useQvTheme } from '../../core/theme/qv_theme_context';
@@ -24,13 +25,7 @@ export interface MessageBubbleProps {
 const LONG_PRESS_MS = 500;
 
 function Icon(props: { d: string; color: string; size?: number; fill?: boolean }) {
-  const size = props.size ?? 16;
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none' }}
-      fill={props.fill ? props.color : 'none'} stroke={props.fill ? 'none' : props.color} strokeWidth="2" strokeLinecap="round" strokeLinejoin="round">
-      <path d={props.d} />
-    </svg>
-  );
+  return <QvLineIcon d={props.d} size={props.size ?? 16} color={props.color} fill={props.fill} />;
 }
 
 const ICONS = {

@@ -1,4 +1,5 @@
 import { argbToCss, withAlpha } from '../../core/theme/qv_color';
+import { QvLineIcon } from '../../core/widgets/qv_icon';
 import { useQvTheme } from '../../core/theme/qv_theme_context';
 import { QvAvatar } from '../../core/widgets/qv_avatar';
 
@@ -23,9 +24,7 @@ function IconButton(props: { label: string; onClick: () => void; d: string; colo
       onClick={props.onClick}
       style={{ width: 44, height: 44, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', border: 'none', borderRadius: '50%', background: 'transparent', cursor: 'pointer', padding: 0 }}
     >
-      <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke={props.color} strokeWidth={props.strokeWidth ?? 2.2} strokeLinecap="round" strokeLinejoin="round">
-        <path d={props.d} />
-      </svg>
+      <QvLineIcon d={props.d} size={24} color={props.color} strokeWidth={props.strokeWidth ?? 2.2} />
     </button>
   );
 }
@@ -76,9 +75,12 @@ export function ChatHeader(p: ChatHeaderProps) {
           <span style={{ display: 'flex', alignItems: 'center', gap: 5, minWidth: 0 }}>
             <span data-testid="chat-title" style={{ color: text, fontSize: 16.5, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{p.title}</span>
             {(p.muteSound || p.muteNotifications) && (
-              <svg width="15" height="15" viewBox="0 0 24 24" aria-label={p.muteNotifications ? 'Уведомления выключены' : 'Звук выключен'} fill="none" stroke={muted} strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" style={{ flex: 'none' }}>
-                <path d={p.muteNotifications ? BELL_OFF : SPEAKER_OFF} />
-              </svg>
+              <QvLineIcon
+                d={p.muteNotifications ? BELL_OFF : SPEAKER_OFF}
+                size={15}
+                color={muted}
+                title={p.muteNotifications ? 'Уведомления выключены' : 'Звук выключен'}
+              />
             )}
           </span>
           {p.subtitle !== '' && (

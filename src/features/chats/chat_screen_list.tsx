@@ -1,4 +1,5 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { QvLineIcon } from '../../core/widgets/qv_icon';
 import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { argbToCss, withAlpha } from '../../core/theme/qv_color';
 import { useQvTheme } from '../../core/theme/qv_theme_context';
@@ -109,9 +110,7 @@ function ScrollDownButton(props: { hasUnseen: boolean; onPressed: () => void; bo
         padding: 0,
       }}
     >
-      <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke={argbToCss(t.textColor)} strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round">
-        <path d="M6 9l6 6 6-6" />
-      </svg>
+      <QvLineIcon d="M6 9l6 6 6-6" size={22} color={argbToCss(t.textColor)} strokeWidth={2.2} />
       {props.hasUnseen && (
         <span
           data-testid="scroll-down-dot"
