@@ -33,7 +33,7 @@ function screen(user: AuthUser | null = vera, setUp?: (auth: FakeAuth) => void) 
   const ui = new FakeUi();
   const nav = new FakeNav();
   const c = new EmailVerificationController(auth, ui, nav);
-  c.attach();
+  c.start();
   return { auth, ui, nav, c };
 }
 
@@ -88,7 +88,7 @@ describe('EmailVerificationController: the automatic first request', () => {
   it('a user without an address is re-read once: found, the code goes out', async () => {
     const d = deferred<AuthUser | null>();
     const { auth, c } = screen(vera.withFields({ email: '' }), (a) => a.refreshCurrentUserForVerification.mockReturnValueOnce(d.promise));
-    c.attach(); // a second set-up shares the one re-read
+    c.start(); // a second set-up shares the one re-read
     expect(c.getSnapshot()).toMatchObject({ checking: true, busy: true, hasEmail: false, profileLoading: true });
     const run = c.startInitialCodeRequest();
     auth.currentUserNotifier.value = vera;

@@ -2,7 +2,7 @@ import type { AuthUser } from '../../core/models/auth_user';
 import { debugLog } from '../../core/utils/debug_log';
 import type { AuthScreenNav, AuthScreenService, QvUi } from './auth_ports';
 import { authFailureText } from './auth_form_rules';
-import { ScreenController } from './screen_controller';
+import { ScreenController } from '../../core/screen/screen_controller';
 
 export interface EmailVerificationState {
   readonly code: string;
@@ -51,7 +51,6 @@ function derive(own: OwnState, user: AuthUser | null): EmailVerificationState {
  */
 export class EmailVerificationController extends ScreenController<EmailVerificationState> {
   private _profileRefresh: Promise<AuthUser | null> | null = null;
-  private _unsubscribeUser: (() => void) | null = null;
 
   constructor(
     private readonly _auth: EmailVerificationAuth,
@@ -79,17 +78,10 @@ export class EmailVerificationController extends ScreenController<EmailVerificat
     );
   }
 
-  override attach(): void {
-    super.attach();
-    this._unsubscribeUser ??= this._auth.currentUserNotifier.subscribe(() => this._set({}));
+  protected override onStart(): void {
+    this.hold(this._auth.currentUserNotifier.subscribe(() => this._set({})));
     // The one profile check of this screen, not awaited.
     if (!this.state.profileLoaded && !this._profileRefresh) void this._refreshProfile();
-  }
-
-  override dispose(): void {
-    super.dispose();
-    this._unsubscribeUser?.();
-    this._unsubscribeUser = null;
   }
 
   private _set(change: Partial<OwnState>): void {

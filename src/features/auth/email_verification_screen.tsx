@@ -7,7 +7,8 @@ import { AuthControlStyles, AuthErrorText, AuthOutlinedButton, AuthPrimaryButton
 import { maskEmail } from './auth_form_rules';
 import { AuthPage } from './auth_page';
 import { EmailVerificationController, type EmailVerificationState } from './email_verification_controller';
-import { useAuthScreenNav, useScreenController } from './use_screen_controller';
+import { useScreenController } from '../../core/screen/use_screen_controller';
+import { useAuthScreenNav } from './auth_screen_nav';
 
 const SECONDARY_STYLES = `
 .qv-secondary-actions { display: flex; flex-direction: column; gap: 8px; }

@@ -1,7 +1,7 @@
 import { EmailVerificationGuard } from '../../core/auth/email_verification_guard';
 import type { AuthScreenNav, AuthScreenService, QvUi } from './auth_ports';
 import { authFailureText } from './auth_form_rules';
-import { ScreenController } from './screen_controller';
+import { ScreenController } from '../../core/screen/screen_controller';
 
 export interface LoginState {
   readonly login: string;

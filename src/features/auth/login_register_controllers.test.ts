@@ -15,7 +15,7 @@ function login(answer: () => Promise<AuthUser>) {
   const ui = new FakeUi();
   const nav = new FakeNav();
   const c = new LoginController(auth, ui, nav);
-  c.attach();
+  c.start();
   return { auth, ui, nav, c };
 }
 
@@ -109,7 +109,7 @@ function register(answer: () => Promise<AuthUser | null>) {
   const ui = new FakeUi();
   const nav = new FakeNav();
   const c = new RegisterController(auth, ui, nav);
-  c.attach();
+  c.start();
   return { auth, ui, nav, c };
 }
 

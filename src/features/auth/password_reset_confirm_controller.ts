@@ -1,6 +1,6 @@
 import type { AuthScreenNav, AuthScreenService, QvUi } from './auth_ports';
 import { authFailureText, validateResetConfirm } from './auth_form_rules';
-import { ScreenController } from './screen_controller';
+import { ScreenController } from '../../core/screen/screen_controller';
 
 export type ResetConfirmTextField = 'email' | 'code' | 'password' | 'passwordRepeat';
 

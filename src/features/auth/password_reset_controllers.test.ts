@@ -10,7 +10,7 @@ function requestScreen(answer: () => Promise<void>) {
   const ui = new FakeUi();
   const nav = new FakeNav();
   const c = new PasswordResetRequestController(auth, ui, nav);
-  c.attach();
+  c.start();
   return { auth, ui, nav, c };
 }
 
@@ -63,7 +63,7 @@ function confirmScreen(answer: () => Promise<void>) {
   const ui = new FakeUi();
   const nav = new FakeNav();
   const c = new PasswordResetConfirmController(auth, ui, nav);
-  c.attach();
+  c.start();
   return { auth, ui, nav, c };
 }
 

@@ -3,7 +3,8 @@ import { QvUiHost } from '../../core/widgets/qv_ui';
 import { AuthCardHeader, AuthControlStyles, AuthErrorText, AuthFieldList, AuthPrimaryButton, AuthTextButton, Gap, type AuthFieldSpec } from './auth_controls';
 import { AuthPage } from './auth_page';
 import { PasswordResetRequestController } from './password_reset_request_controller';
-import { useAuthScreenNav, useScreenController } from './use_screen_controller';
+import { useScreenController } from '../../core/screen/use_screen_controller';
+import { useAuthScreenNav } from './auth_screen_nav';
 
 const FIELDS: readonly AuthFieldSpec<'email'>[] = [
   { field: 'email', label: 'Email', hint: 'Введите email', icon: 'at', inputMode: 'email', autoComplete: 'email' },

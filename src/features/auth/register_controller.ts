@@ -1,7 +1,7 @@
 import { EmailVerificationGuard } from '../../core/auth/email_verification_guard';
 import type { AuthScreenNav, AuthScreenService, QvUi } from './auth_ports';
 import { authFailureText, validateRegistration, type RegistrationFields } from './auth_form_rules';
-import { ScreenController } from './screen_controller';
+import { ScreenController } from '../../core/screen/screen_controller';
 
 export type RegistrationTextField = 'login' | 'nickname' | 'email' | 'about' | 'invite' | 'password' | 'passwordRepeat';
 export type AgreementField = 'acceptedUserAgreement' | 'acceptedPrivacyPolicy' | 'acceptedPdConsent';

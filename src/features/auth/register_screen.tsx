@@ -4,7 +4,8 @@ import { QvUiHost } from '../../core/widgets/qv_ui';
 import { AuthCardHeader, AuthControlStyles, AuthErrorText, AuthFieldList, AuthPrimaryButton, AuthTextButton, Gap, type AuthFieldSpec } from './auth_controls';
 import { AuthPage } from './auth_page';
 import { LEGAL_DOCUMENTS, RegisterController, type RegistrationTextField } from './register_controller';
-import { useAuthScreenNav, useScreenController } from './use_screen_controller';
+import { useScreenController } from '../../core/screen/use_screen_controller';
+import { useAuthScreenNav } from './auth_screen_nav';
 
 const FIELDS: readonly AuthFieldSpec<RegistrationTextField>[] = [
   { field: 'login', label: 'Логин', icon: 'person', autoComplete: 'username' },

@@ -1,0 +1,91 @@
+import { useContext, useEffect, useReducer, useState, useSyncExternalStore } from 'react';
+import { NavigatorContext, RouteEntryContext } from '../navigation/route_context';
+import type { RouteAware, RouteEntry, RouteObserver, StackNavigator } from '../navigation/stack_navigator';
+import type { ScreenController } from './screen_controller';
+
+/** What a controller may answer besides its snapshot; the hook wires each one it has. */
+export interface ScreenRouteHooks extends RouteAware {
+  /** The system back on this screen's route: true lets the route close, false keeps it. */
+  handleBack?(): boolean | Promise<boolean>;
+}
+
+export interface ScreenWiring {
+  /** The observer that tells the screen when a route covers it and when it is on top again. */
+  routeObserver?: RouteObserver;
+}
+
+type AnyController = ScreenController<object> & ScreenRouteHooks;
+
+/** Holds the mounted controller; a remount replaces a disposed one. */
+class ControllerSlot<C extends AnyController> {
+  private _current: C;
+
+  constructor(private readonly _create: () => C) {
+    this._current = _create();
+  }
+
+  get current(): C {
+    return this._current;
+  }
+
+  /** The controller to start now: a fresh one when the last was disposed. */
+  forMount(): { controller: C; renewed: boolean } {
+    if (!this._current.disposed) return { controller: this._current, renewed: false };
+    this._current = this._create();
+    return { controller: this._current, renewed: true };
+  }
+}
+
+/** The route hooks of a controller, held by the observer for its own route. */
+function wireRoute(c: AnyController, entry: RouteEntry | null, observer: RouteObserver | undefined): () => void {
+  const stops: Array<() => void> = [];
+  if (entry && observer && (c.didPushNext || c.didPopNext || c.didPush || c.didPop)) {
+    const aware: RouteAware = {
+      didPushNext: () => c.didPushNext?.(),
+      didPopNext: () => c.didPopNext?.(),
+      didPush: () => c.didPush?.(),
+      didPop: () => c.didPop?.(),
+    };
+    observer.subscribe(aware, entry);
+    stops.push(() => observer.unsubscribe(aware));
+  }
+  if (entry && c.handleBack) {
+    const handler = () => c.handleBack?.() ?? true;
+    stops.push(entry.addWillPop(handler));
+  }
+  return () => {
+    for (const stop of stops) stop();
+  };
+}
+
+/**
+ * Mounts a screen's controller for a view: a fresh controller for every
+ * mount (a remount, as React's strict mode makes in development, never reuses
+ * a disposed one), started once the view is on screen, its route observer
+ * and back interception wired to its route, and disposed when it leaves.
+ */
+export function useScreenController<C extends AnyController>(
+  create: (context: { entry: RouteEntry | null; navigator: StackNavigator | null }) => C,
+  wiring: ScreenWiring = {},
+): [C, ReturnType<C['getSnapshot']>] {
+  const entry = useContext(RouteEntryContext);
+  const navigator = useContext(NavigatorContext);
+  const [slot] = useState(() => new ControllerSlot(() => create({ entry, navigator })));
+  const [, remounted] = useReducer((n: number) => n + 1, 0);
+  const observer = wiring.routeObserver;
+
+  useEffect(() => {
+    const { controller: c, renewed } = slot.forMount();
+    if (renewed) remounted();
+    const unwire = wireRoute(c, entry, observer);
+    c.start();
+    return () => {
+      unwire();
+      c.dispose();
+    };
+  }, [slot, entry, navigator, observer]);
+
+  const c = slot.current;
+  const snapshot = useSyncExternalStore(c.subscribe, c.getSnapshot, c.getSnapshot);
+  return [c, snapshot as ReturnType<C['getSnapshot']>];
+}
