@@ -8,9 +8,9 @@
  *
  * Run: npx tsx scripts/bench-chat-list.ts [chats] [events]
  */
-import { ChatsTabController } from '../src/features/chats/chat_list/chats_tab_controller';
-import { buildChatRowView, sameChatRowView, type ChatRowView } from '../src/features/chats/chat_list/chat_list_row';
-import { FakeChatsServices, FakeChatsUi, row, user } from '../src/features/chats/chat_list/chat_list_test_support';
+import { ChatsTabController } from '../src/features/chats/chats_tab/chats_tab_controller';
+import { buildChatRowView, sameChatRowView, type ChatRowView } from '../src/features/chats/chats_tab/chat_list_row';
+import { FakeChatsServices, FakeChatsUi, row, user } from '../src/features/chats/chats_tab/chat_list_test_support';
 import { ValueNotifier } from '../src/core/utils/change_notifier';
 
 const CHATS = Number(process.argv[2] ?? 1000);

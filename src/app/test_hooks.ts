@@ -1,6 +1,6 @@
 import { ChatScreenArgs, type ChatScreenArgsFields } from '../core/models/chat_screen_args';
 import { NavigationService } from '../core/services/navigation_service';
-import { setKeyboardInsetOverride } from '../features/chats/chat_screen_dom';
+import { setKeyboardInsetOverride } from '../features/chats/conversation/chat_screen_dom';
 import { installLookTestRoute } from './look_test_route';
 import { installPushTestHook } from './push_test_hook';
 

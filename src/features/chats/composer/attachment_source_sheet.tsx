@@ -1,6 +1,6 @@
 import { argbToCss } from '../../../core/theme/qv_color';
 import { useQvTheme } from '../../../core/theme/qv_theme_context';
-import { ActionSheet, ChoiceSheetHost, MessageActionTile, useSheetOffer } from './action_sheet';
+import { ActionSheet, ChoiceSheetHost, MessageActionTile, useSheetOffer } from '../../../core/widgets/action_sheet';
 import { ComposerIcon, type ComposerIconName } from './composer_icons';
 import type { AttachmentSource } from './pending_attachment';
 

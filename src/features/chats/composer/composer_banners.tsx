@@ -1,7 +1,7 @@
 import { QvStrings } from '../../../core/strings/qv_strings';
 import { argbToCss, withAlpha } from '../../../core/theme/qv_color';
 import { useQvTheme } from '../../../core/theme/qv_theme_context';
-import type { ChatMessage } from '../../messages/models/chat_message';
+import type { ChatMessage } from '../../../core/models/chat_message';
 import { ComposerIcon } from './composer_icons';
 import { editBannerText, replyBannerLogin } from './composer_rules';
 

@@ -7,7 +7,7 @@ import { filePicker } from '../../../platform/file_picker';
 import { installMemoryPlatform, type MemoryPlatform } from '../../../platform/memory';
 import { memoryPickedFile } from '../../../platform/memory/pickers';
 import { deferred, type Deferred } from '../../../test/deferred';
-import { ChatMessage, type MessageReplyTo } from '../../messages/models/chat_message';
+import { ChatMessage, type MessageReplyTo } from '../../../core/models/chat_message';
 import { upsertMessage as upsertInto, replaceMessage as replaceIn } from '../conversation/message_list_rules';
 import { ComposerController, type ComposerHost, type ComposerServices, type ComposerUi } from './composer_controller';
 import type { AttachmentSource } from './pending_attachment';

@@ -14,7 +14,7 @@ import { ChangeNotifier } from '../../../core/utils/change_notifier';
 import { debugLog } from '../../../core/utils/debug_log';
 import { filePicker, type PickedFile } from '../../../platform/file_picker';
 import { imagePicker, type ImageSource } from '../../../platform/image_picker';
-import type { ChatMessage, MessageReplyTo } from '../../messages/models/chat_message';
+import type { ChatMessage, MessageReplyTo } from '../../../core/models/chat_message';
 import { mergeEditedMessage } from '../conversation/message_event_rules';
 import { isLatestMessage } from '../conversation/message_list_rules';
 import { reconcileSentMessage } from '../conversation/send_rules';

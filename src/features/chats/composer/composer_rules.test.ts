@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChatMessage } from '../../messages/models/chat_message';
+import { ChatMessage } from '../../../core/models/chat_message';
 import {
   canEditMessage,
   composerControls,

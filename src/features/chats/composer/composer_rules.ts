@@ -1,5 +1,5 @@
 /** Pure rules of sending, editing and replying from the composer. */
-import { MessageReplyTo, type ChatMessage } from '../../messages/models/chat_message';
+import { MessageReplyTo, type ChatMessage } from '../../../core/models/chat_message';
 
 const EDITABLE_TYPES: ReadonlySet<string> = new Set(['', 'text', 'message', 'file', 'image', 'video', 'audio']);
 

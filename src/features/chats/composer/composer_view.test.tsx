@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ChatScreenArgs } from '../../../core/models/chat_screen_args';
 import { renderInto, settle } from '../../../core/widgets/test_render';
 import { memoryPickedFile } from '../../../platform/memory/pickers';
-import { ChatMessage } from '../../messages/models/chat_message';
+import { ChatMessage } from '../../../core/models/chat_message';
 import { AttachmentSheetHost } from './attachment_source_sheet';
 import { ComposerController, sharedComposerServices, type ComposerHost } from './composer_controller';
 import { ComposerArea, ComposerFieldHandle } from './composer_view';

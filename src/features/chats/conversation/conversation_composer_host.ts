@@ -4,7 +4,7 @@
  * so the host never holds a copy that could go stale.
  */
 import type { ChatScreenArgs } from '../../../core/models/chat_screen_args';
-import type { ChatMessage } from '../../messages/models/chat_message';
+import type { ChatMessage } from '../../../core/models/chat_message';
 import type { ComposerHost } from '../composer/composer_controller';
 
 export interface ComposerHostReads {

@@ -5,7 +5,7 @@ import { QvStrings } from '../../../core/strings/qv_strings';
 import { localHourMinute } from '../../../core/utils/date_time';
 import { hash31 } from '../../../core/utils/hash';
 import { PresenceStatusFormatter } from '../../../core/utils/presence_status_formatter';
-import type { ChatMessage } from '../../messages/models/chat_message';
+import type { ChatMessage } from '../../../core/models/chat_message';
 import { messageKey } from './message_list_rules';
 
 const MONTHS_GENITIVE = [

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatScreenArgs } from '../../../core/models/chat_screen_args';
-import { ChatMessage } from '../../messages/models/chat_message';
+import { ChatMessage } from '../../../core/models/chat_message';
 import { Deferred, flush, msg, setupChatScreen } from './conversation_test_support';
 
 beforeEach(() => {

@@ -11,7 +11,7 @@ import type { PresenceState, SocketPayload } from '../../../core/services/socket
 import type { Unsubscribe } from '../../../core/utils/broadcast_stream';
 import { debugLog } from '../../../core/utils/debug_log';
 import type { JsonMap } from '../../../core/utils/json_read';
-import { ChatMessage } from '../../messages/models/chat_message';
+import { ChatMessage } from '../../../core/models/chat_message';
 import type { ComposerController } from '../composer/composer_controller';
 import { errorName } from './conversation_errors';
 import type { ConversationScroller, ConversationScrollState } from './conversation_scroller';

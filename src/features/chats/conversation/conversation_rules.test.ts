@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChatScreenArgs } from '../../../core/models/chat_screen_args';
-import { ChatMessage } from '../../messages/models/chat_message';
+import { ChatMessage } from '../../../core/models/chat_message';
 import {
   dateLabel,
   formatFileSize,

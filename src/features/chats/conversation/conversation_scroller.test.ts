@@ -1,6 +1,6 @@
 // The list held at its end, driven through the screen's controller as the view drives it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChatMessage } from '../../messages/models/chat_message';
+import { ChatMessage } from '../../../core/models/chat_message';
 import { messageSearchKey } from './conversation_labels';
 import { Deferred, flush, msg, newMessageEvent, setupChatScreen } from './conversation_test_support';
 import { Curves } from './scroll_motion';

@@ -17,7 +17,7 @@ import { SocketService, type SocketPayload } from '../../../core/services/socket
 import type { Unsubscribe } from '../../../core/utils/broadcast_stream';
 import { lifecyclePort } from '../../../platform/lifecycle';
 import { keyboardInsetPort } from '../../../platform/keyboard_inset';
-import type { ChatMessage } from '../../messages/models/chat_message';
+import type { ChatMessage } from '../../../core/models/chat_message';
 
 export interface ConversationAuth {
   readonly currentUser: AuthUser | null;

@@ -1,4 +1,4 @@
-import type { ChatMessage } from '../../messages/models/chat_message';
+import type { ChatMessage } from '../../../core/models/chat_message';
 import { canEditMessage } from '../composer/composer_rules';
 
 /** What the long-press sheet hands back. */

@@ -6,7 +6,7 @@
 import type { ChatScreenArgs } from '../../../core/models/chat_screen_args';
 import { AppStateService } from '../../../core/services/app_state_service';
 import { asMap, type JsonMap } from '../../../core/utils/json_read';
-import { ChatMessage } from '../../messages/models/chat_message';
+import { ChatMessage } from '../../../core/models/chat_message';
 
 /** First usable text: trimmed, neither empty nor "null"; "" when none. */
 export function firstNotEmpty(values: readonly unknown[]): string {

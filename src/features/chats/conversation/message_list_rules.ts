@@ -5,7 +5,7 @@
  */
 import { sortMessagesForDisplay } from '../../../core/services/chat_replies';
 import { isoUtc } from '../../../core/utils/date_time';
-import type { ChatMessage } from '../../messages/models/chat_message';
+import type { ChatMessage } from '../../../core/models/chat_message';
 
 export { sortMessagesForDisplay };
 

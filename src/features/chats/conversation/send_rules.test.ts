@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChatMessage, MessageReplyTo } from '../../messages/models/chat_message';
+import { ChatMessage, MessageReplyTo } from '../../../core/models/chat_message';
 import { reconcileSentMessage, type SentMessageContext } from './send_rules';
 
 describe('reconcileSentMessage', () => {

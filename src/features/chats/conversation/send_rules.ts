@@ -1,4 +1,4 @@
-import type { ChatMessage, MessageReplyTo } from '../../messages/models/chat_message';
+import type { ChatMessage, MessageReplyTo } from '../../../core/models/chat_message';
 import { withLiveCreatedAt } from './message_event_rules';
 
 export interface SentMessageContext {

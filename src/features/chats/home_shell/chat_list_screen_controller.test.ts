@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RouteObserver, StackNavigator } from '../../core/navigation/stack_navigator';
+import { RouteObserver, StackNavigator } from '../../../core/navigation/stack_navigator';
 import { ChatListScreenController, CHATS_TAB, CONTACTS_TAB, PROFILE_TAB, SETTINGS_TAB } from './chat_list_screen_controller';
 
 function setUp() {

@@ -1,23 +1,23 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { QvLineIcon } from '../../core/widgets/qv_icon';
-import { useNavigator, useRouteEntry } from '../../core/navigation/route_context';
-import { NavigationService } from '../../core/services/navigation_service';
-import { UiSettingsService } from '../../core/services/ui_settings_service';
-import { argbToCss, QV_BLACK, QV_WHITE, withAlpha } from '../../core/theme/qv_color';
-import { useQvTheme } from '../../core/theme/qv_theme_context';
-import { chatBackgroundUrl } from '../../core/theme/qv_theme_css';
-import { QvGradientBackground } from '../../core/widgets/qv_gradient_background';
-import { QvStateView } from '../../core/widgets/qv_state_view';
-import { QvUiHost } from '../../core/widgets/qv_ui';
+import { QvLineIcon } from '../../../core/widgets/qv_icon';
+import { useNavigator, useRouteEntry } from '../../../core/navigation/route_context';
+import { NavigationService } from '../../../core/services/navigation_service';
+import { UiSettingsService } from '../../../core/services/ui_settings_service';
+import { argbToCss, QV_BLACK, QV_WHITE, withAlpha } from '../../../core/theme/qv_color';
+import { useQvTheme } from '../../../core/theme/qv_theme_context';
+import { chatBackgroundUrl } from '../../../core/theme/qv_theme_css';
+import { QvGradientBackground } from '../../../core/widgets/qv_gradient_background';
+import { QvStateView } from '../../../core/widgets/qv_state_view';
+import { QvUiHost } from '../../../core/widgets/qv_ui';
 import { MessageActionSheet, MessageActionSheetHost } from './chat_screen_action_sheet';
 import { ChatScreenController, type ChatScreenSnapshot } from './chat_screen_controller';
 import { animationFrames, chatKeyboardInset } from './chat_screen_dom';
 import { ChatHeader } from './chat_screen_header';
 import { MessageList } from './chat_screen_list';
-import { AttachmentSheetHost } from './composer/attachment_source_sheet';
-import { ComposerArea, ComposerFieldHandle } from './composer/composer_view';
-import { appConversationServices } from './conversation/conversation_services';
-import { CSS_EASE_OUT_CUBIC } from './conversation/scroll_motion';
+import { AttachmentSheetHost } from '../composer/attachment_source_sheet';
+import { ComposerArea, ComposerFieldHandle } from '../composer/composer_view';
+import { appConversationServices } from './conversation_services';
+import { CSS_EASE_OUT_CUBIC } from './scroll_motion';
 
 function StateIcon({ d }: { d: string }) {
   return (

@@ -1,7 +1,7 @@
-import { argbToCss, withAlpha } from '../../core/theme/qv_color';
-import { QvLineIcon } from '../../core/widgets/qv_icon';
-import { useQvTheme } from '../../core/theme/qv_theme_context';
-import { QvAvatar } from '../../core/widgets/qv_avatar';
+import { argbToCss, withAlpha } from '../../../core/theme/qv_color';
+import { QvLineIcon } from '../../../core/widgets/qv_icon';
+import { useQvTheme } from '../../../core/theme/qv_theme_context';
+import { QvAvatar } from '../../../core/widgets/qv_avatar';
 
 export interface ChatHeaderProps {
   title: string;

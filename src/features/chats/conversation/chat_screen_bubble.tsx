@@ -1,13 +1,13 @@
 import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { QvLineIcon } from '../../core/widgets/qv_icon';
-import { argbToCss, QV_WHITE, withAlpha } from '../../core/theme/qv_color';
-import type { QvTheme } from '../../core/theme/qv_theme';
-import { useQvTheme } from '../../core/theme/qv_theme_context';
-import { linearGradientCss } from '../../core/theme/qv_theme_css';
-import { QvCachedNetworkImage } from '../../core/widgets/qv_cached_network_image';
-import type { ChatMessage } from '../messages/models/chat_message';
-import { formatFileSize, messageTimeLabel } from './conversation/conversation_labels';
-import { imageDecodeSize, imageDisplaySize, imagePreviewBounds } from './conversation/conversation_layout';
+import { QvLineIcon } from '../../../core/widgets/qv_icon';
+import { argbToCss, QV_WHITE, withAlpha } from '../../../core/theme/qv_color';
+import type { QvTheme } from '../../../core/theme/qv_theme';
+import { useQvTheme } from '../../../core/theme/qv_theme_context';
+import { linearGradientCss } from '../../../core/theme/qv_theme_css';
+import { QvCachedNetworkImage } from '../../../core/widgets/qv_cached_network_image';
+import type { ChatMessage } from '../../../core/models/chat_message';
+import { formatFileSize, messageTimeLabel } from './conversation_labels';
+import { imageDecodeSize, imageDisplaySize, imagePreviewBounds } from './conversation_layout';
 
 export interface MessageBubbleProps {
   message: ChatMessage;

@@ -1,17 +1,17 @@
 import { useEffect, useMemo, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import { useNavigator, useRouteEntry } from '../../core/navigation/route_context';
-import { AuthService } from '../../core/services/auth_service';
-import { NavigationService } from '../../core/services/navigation_service';
-import { QV_WEIGHT_BOLD, QV_WEIGHT_EXTRA_BOLD } from '../../core/theme/build_qv_theme';
-import { argbToCss, withAlpha } from '../../core/theme/qv_color';
-import { useQvTheme } from '../../core/theme/qv_theme_context';
-import { QvAvatar } from '../../core/widgets/qv_avatar';
-import { QvGradientBackground } from '../../core/widgets/qv_gradient_background';
-import { lifecyclePort } from '../../platform/lifecycle';
-import { HomePendingPage } from '../home/home_pending_page';
-import { ChatListIcon, type ChatListIconName } from './chat_list/chat_list_icons';
-import { ChatsTab } from './chat_list/chats_tab_view';
-import { usePageController } from './chat_list/use_page_controller';
+import { useNavigator, useRouteEntry } from '../../../core/navigation/route_context';
+import { AuthService } from '../../../core/services/auth_service';
+import { NavigationService } from '../../../core/services/navigation_service';
+import { QV_WEIGHT_BOLD, QV_WEIGHT_EXTRA_BOLD } from '../../../core/theme/build_qv_theme';
+import { argbToCss, withAlpha } from '../../../core/theme/qv_color';
+import { useQvTheme } from '../../../core/theme/qv_theme_context';
+import { QvAvatar } from '../../../core/widgets/qv_avatar';
+import { QvGradientBackground } from '../../../core/widgets/qv_gradient_background';
+import { lifecyclePort } from '../../../platform/lifecycle';
+import { HomePendingPage } from '../../home/home_pending_page';
+import { ChatListIcon, type ChatListIconName } from '../chats_tab/chat_list_icons';
+import { ChatsTab } from '../chats_tab/chats_tab_view';
+import { usePageController } from '../chats_tab/use_page_controller';
 import { ChatListScreenController } from './chat_list_screen_controller';
 
 interface GlassNavItem {

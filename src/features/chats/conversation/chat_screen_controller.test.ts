@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChatScreenArgs } from '../../core/models/chat_screen_args';
-import { ChatServiceException } from '../../core/services/chat_service_exception';
-import { ChatMessage } from '../messages/models/chat_message';
-import { Deferred, fakeServices, flush, msg, newMessageEvent, setupChatScreen, user } from './conversation/conversation_test_support';
+import { ChatScreenArgs } from '../../../core/models/chat_screen_args';
+import { ChatServiceException } from '../../../core/services/chat_service_exception';
+import { ChatMessage } from '../../../core/models/chat_message';
+import { Deferred, fakeServices, flush, msg, newMessageEvent, setupChatScreen, user } from './conversation_test_support';
 
 beforeEach(() => {
   vi.useFakeTimers();

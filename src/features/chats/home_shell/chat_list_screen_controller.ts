@@ -3,9 +3,9 @@
  * top, and from both the chats-visible flag that lets the chats page refresh
  * and draw only while it is on screen.
  */
-import type { RouteAware, RouteEntry, RouteObserver } from '../../core/navigation/stack_navigator';
-import { ValueNotifier } from '../../core/utils/change_notifier';
-import { debugLog } from '../../core/utils/debug_log';
+import type { RouteAware, RouteEntry, RouteObserver } from '../../../core/navigation/stack_navigator';
+import { ValueNotifier } from '../../../core/utils/change_notifier';
+import { debugLog } from '../../../core/utils/debug_log';
 
 export const CHATS_TAB = 0;
 export const CONTACTS_TAB = 1;

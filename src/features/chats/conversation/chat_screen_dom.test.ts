@@ -2,7 +2,7 @@
 // The list's scroll port on a real element: rows found through what the list built, tweens on animation frames.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DomScrollPort, type BuiltRow, type BuiltRows } from './chat_screen_dom';
-import { Curves } from './conversation/scroll_motion';
+import { Curves } from './scroll_motion';
 
 /** A scroller 800 px high over 5000 px of rows (end at 4200) unless `height` says otherwise. */
 function scroller(height: () => number = () => 5000): HTMLElement {

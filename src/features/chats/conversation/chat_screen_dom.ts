@@ -3,11 +3,11 @@
  * own scroller with frame-driven tweens, the frame scheduler, and the
  * keyboard inset source (with an override development builds can set).
  */
-import { ListenerSet } from '../../platform/lifecycle';
-import { keyboardInsetPort } from '../../platform/keyboard_inset';
-import { offsetToAlignRow } from './conversation/conversation_layout';
-import type { KeyboardInsetSource } from './conversation/conversation_services';
-import { ScrollTween, type Curve, type FrameScheduler, type ScrollPort } from './conversation/scroll_motion';
+import { ListenerSet } from '../../../platform/lifecycle';
+import { keyboardInsetPort } from '../../../platform/keyboard_inset';
+import { offsetToAlignRow } from './conversation_layout';
+import type { KeyboardInsetSource } from './conversation_services';
+import { ScrollTween, type Curve, type FrameScheduler, type ScrollPort } from './scroll_motion';
 
 export const animationFrames: FrameScheduler = {
   // React has committed by the next animation frame, so the callback sees the new layout.

@@ -1,13 +1,13 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import { QvLineIcon } from '../../core/widgets/qv_icon';
+import { QvLineIcon } from '../../../core/widgets/qv_icon';
 import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
-import { argbToCss, withAlpha } from '../../core/theme/qv_color';
-import { useQvTheme } from '../../core/theme/qv_theme_context';
-import type { ChatMessage } from '../messages/models/chat_message';
+import { argbToCss, withAlpha } from '../../../core/theme/qv_color';
+import { useQvTheme } from '../../../core/theme/qv_theme_context';
+import type { ChatMessage } from '../../../core/models/chat_message';
 import { MessageBubble } from './chat_screen_bubble';
 import type { ChatScreenController, ChatScreenSnapshot } from './chat_screen_controller';
 import { DomScrollPort, type BuiltRows } from './chat_screen_dom';
-import { dateLabel, messageItemKey, messageSearchKey, shouldShowDateSeparator } from './conversation/conversation_labels';
+import { dateLabel, messageItemKey, messageSearchKey, shouldShowDateSeparator } from './conversation_labels';
 
 /** A first guess at a row's height, before it is measured: text lines, attachments, separator. */
 export function estimateRowHeight(m: ChatMessage, separator: boolean, width: number): number {

@@ -1,7 +1,7 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { argbToCss, withAlpha } from '../../../core/theme/qv_color';
-import { useQvTheme } from '../../../core/theme/qv_theme_context';
-import { ValueNotifier } from '../../../core/utils/change_notifier';
+import { argbToCss, withAlpha } from '../theme/qv_color';
+import { useQvTheme } from '../theme/qv_theme_context';
+import { ValueNotifier } from '../utils/change_notifier';
 
 /**
  * One open bottom sheet at a time: `ask` shows what is offered and answers

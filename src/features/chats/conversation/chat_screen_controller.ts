@@ -5,20 +5,20 @@
  * realtime handler folds the chat's live events into the list and the
  * composer owns what is being written.
  */
-import { ChatScreenArgs } from '../../core/models/chat_screen_args';
-import { ChatNotificationSettings } from '../../core/services/chat_notification_settings_service';
-import type { Unsubscribe } from '../../core/utils/broadcast_stream';
-import { debugLog, maskTarget } from '../../core/utils/debug_log';
-import { perfTime } from '../../core/utils/perf_log';
-import { ChatMessage } from '../messages/models/chat_message';
-import { ComposerController, sharedComposerServices, type ComposerServices, type ComposerUi } from './composer/composer_controller';
-import { conversationComposerHost } from './conversation/conversation_composer_host';
-import { errorName, errorText } from './conversation/conversation_errors';
-import { headerIsOnline, headerSubtitle, peerLogin } from './conversation/conversation_labels';
-import { ConversationRealtimeHandler, type ConversationRealtimeState } from './conversation/conversation_realtime_handler';
-import { ConversationScroller, INITIAL_SCROLL_STATE, type ConversationScrollState } from './conversation/conversation_scroller';
-import type { ConversationServices } from './conversation/conversation_services';
-import { messageActionRows, type MessageAction } from './conversation/message_action_rules';
+import { ChatScreenArgs } from '../../../core/models/chat_screen_args';
+import { ChatNotificationSettings } from '../../../core/services/chat_notification_settings_service';
+import type { Unsubscribe } from '../../../core/utils/broadcast_stream';
+import { debugLog, maskTarget } from '../../../core/utils/debug_log';
+import { perfTime } from '../../../core/utils/perf_log';
+import { ChatMessage } from '../../../core/models/chat_message';
+import { ComposerController, sharedComposerServices, type ComposerServices, type ComposerUi } from '../composer/composer_controller';
+import { conversationComposerHost } from './conversation_composer_host';
+import { errorName, errorText } from './conversation_errors';
+import { headerIsOnline, headerSubtitle, peerLogin } from './conversation_labels';
+import { ConversationRealtimeHandler, type ConversationRealtimeState } from './conversation_realtime_handler';
+import { ConversationScroller, INITIAL_SCROLL_STATE, type ConversationScrollState } from './conversation_scroller';
+import type { ConversationServices } from './conversation_services';
+import { messageActionRows, type MessageAction } from './message_action_rules';
 import {
   hasMessage,
   isCacheStaleForPreview,
@@ -29,8 +29,8 @@ import {
   sortMessagesForDisplay,
   upsertMessage,
   withMessagesAddedInFlight,
-} from './conversation/message_list_rules';
-import type { FrameScheduler } from './conversation/scroll_motion';
+} from './message_list_rules';
+import type { FrameScheduler } from './scroll_motion';
 
 /** What the controller and its composer ask of the view beyond scrolling. */
 export interface ChatScreenUi extends ComposerUi {

@@ -1,8 +1,8 @@
-import { argbToCss } from '../../core/theme/qv_color';
-import { QvLineIcon } from '../../core/widgets/qv_icon';
-import { useQvTheme } from '../../core/theme/qv_theme_context';
-import { ActionSheet, ChoiceSheetHost, MessageActionTile, useSheetOffer } from './composer/action_sheet';
-import type { MessageAction } from './conversation/message_action_rules';
+import { argbToCss } from '../../../core/theme/qv_color';
+import { QvLineIcon } from '../../../core/widgets/qv_icon';
+import { useQvTheme } from '../../../core/theme/qv_theme_context';
+import { ActionSheet, ChoiceSheetHost, MessageActionTile, useSheetOffer } from '../../../core/widgets/action_sheet';
+import type { MessageAction } from './message_action_rules';
 
 /** The open long-press sheet with the rows the message offers. */
 export class MessageActionSheetHost extends ChoiceSheetHost<readonly MessageAction[], MessageAction> {

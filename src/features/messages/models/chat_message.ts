@@ -1,2 +1,0 @@
-// The record lives in core so that services can use it.
-export * from '../../../core/models/chat_message';
