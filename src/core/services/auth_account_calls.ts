@@ -13,7 +13,6 @@ import {
   safeErrorCode,
 } from './auth_error_texts';
 import { AuthException } from './auth_exception';
-import type { AuthService } from './auth_service';
 import { NavigationService } from './navigation_service';
 
 /*
@@ -21,6 +20,18 @@ import { NavigationService } from './navigation_service';
  * delegates to these; they reach its state (current user, cooldown) through
  * the instance they are given.
  */
+
+/** The part of `AuthService` these calls use; declared here so this file need not import it. */
+export interface AccountSession {
+  currentUser: AuthUser | null;
+  lastVerificationRequestAt: Date | null;
+  verificationRequestInFlight: boolean;
+  getMe(): Promise<AuthUser>;
+  _completeAuthenticatedUser(user: AuthUser, reason: string): Promise<AuthUser>;
+  _mergeWithCurrentUser(user: AuthUser): AuthUser;
+  _extractUser(body: unknown): AuthUser | null;
+  _authErrorMessage(error: unknown): string;
+}
 
 export const VERIFICATION_COOLDOWN_MS = 60_000;
 
@@ -64,13 +75,13 @@ function refusedReply(status: number, body: unknown): ApiError {
 }
 
 /** Stores a user reply the way every account call does: merged into the current user. */
-function storeMerged(svc: AuthService, user: AuthUser): AuthUser {
+function storeMerged(svc: AccountSession, user: AuthUser): AuthUser {
   const merged = svc._mergeWithCurrentUser(user);
   svc.currentUser = merged;
   return merged;
 }
 
-export async function register(svc: AuthService, input: RegistrationInput): Promise<AuthUser | null> {
+export async function register(svc: AccountSession, input: RegistrationInput): Promise<AuthUser | null> {
   const body = {
     login: input.login,
     password: input.password,
@@ -102,13 +113,13 @@ export async function register(svc: AuthService, input: RegistrationInput): Prom
 }
 
 /** What remains of the minute after the last accepted or rate-limited code request. */
-export function cooldownRemainingMs(svc: AuthService, now = Date.now()): number {
+export function cooldownRemainingMs(svc: AccountSession, now = Date.now()): number {
   const last = svc.lastVerificationRequestAt;
   if (!last) return 0;
   return Math.max(0, VERIFICATION_COOLDOWN_MS - (now - last.getTime()));
 }
 
-export async function requestEmailVerification(svc: AuthService, perfAction = 'request_verification'): Promise<void> {
+export async function requestEmailVerification(svc: AccountSession, perfAction = 'request_verification'): Promise<void> {
   if (svc.verificationRequestInFlight) {
     debugLog(`[auth] ${perfAction} skip reason=already_started`);
     throw new AuthException('Отправляем код...');
@@ -148,7 +159,7 @@ export async function requestEmailVerification(svc: AuthService, perfAction = 'r
   }
 }
 
-export async function verifyEmail(svc: AuthService, codeInput: string): Promise<AuthUser> {
+export async function verifyEmail(svc: AccountSession, codeInput: string): Promise<AuthUser> {
   const code = codeInput.trim();
   if (code === '') throw new AuthException('Введите код подтверждения');
   debugLog('[auth] verify_email start', {
@@ -172,7 +183,7 @@ export async function verifyEmail(svc: AuthService, codeInput: string): Promise<
 }
 
 /** Re-reads the user for the verification screen; never fails (the old user on failure). */
-export async function refreshCurrentUserForVerification(svc: AuthService): Promise<AuthUser | null> {
+export async function refreshCurrentUserForVerification(svc: AccountSession): Promise<AuthUser | null> {
   let data: unknown;
   try {
     data = (await ApiService.instance.get('/api/me')).data;
@@ -217,7 +228,7 @@ export async function resetPassword(emailInput: string, codeInput: string, newPa
   debugLog('[auth] reset done', { status: res.status });
 }
 
-export async function updateProfile(svc: AuthService, input: ProfileInput): Promise<AuthUser> {
+export async function updateProfile(svc: AccountSession, input: ProfileInput): Promise<AuthUser> {
   const body = { nickname: input.nickname, email: input.email, about: input.about, hideFromSearch: input.hideFromSearch };
   const res = await call(
     () => ApiService.instance.post('/api/profile', body),
@@ -231,7 +242,7 @@ export async function updateProfile(svc: AuthService, input: ProfileInput): Prom
   return storeMerged(svc, user);
 }
 
-export async function updateLastSeenPrivacy(svc: AuthService, hide: boolean): Promise<AuthUser> {
+export async function updateLastSeenPrivacy(svc: AccountSession, hide: boolean): Promise<AuthUser> {
   const value = hide ? 'nobody' : 'everyone';
   debugLog('[auth] privacy_save_start', { value });
   const res = await call(
@@ -253,7 +264,7 @@ export async function updateLastSeenPrivacy(svc: AuthService, hide: boolean): Pr
   return fresh;
 }
 
-async function avatarCall(svc: AuthService, step: () => Promise<{ data: unknown }>): Promise<AuthUser> {
+async function avatarCall(svc: AccountSession, step: () => Promise<{ data: unknown }>): Promise<AuthUser> {
   const res = await call(step, (error) => {
     throw new AuthException(svc._authErrorMessage(error));
   });
@@ -263,10 +274,10 @@ async function avatarCall(svc: AuthService, step: () => Promise<{ data: unknown 
 }
 
 /** Uploads a picture (a Blob or File from the picker) under the given file name. */
-export function uploadAvatar(svc: AuthService, file: Blob, fileName: string): Promise<AuthUser> {
+export function uploadAvatar(svc: AccountSession, file: Blob, fileName: string): Promise<AuthUser> {
   return avatarCall(svc, () => ApiService.instance.upload('/api/profile/avatar', { files: [{ field: 'avatar', file, fileName }] }));
 }
 
-export function deleteAvatar(svc: AuthService): Promise<AuthUser> {
+export function deleteAvatar(svc: AccountSession): Promise<AuthUser> {
   return avatarCall(svc, () => ApiService.instance.delete('/api/profile/avatar'));
 }

@@ -66,11 +66,17 @@ export class AuthService {
   private static _instance: AuthService | null = null;
 
   static get instance(): AuthService {
-    return (AuthService._instance ??= new AuthService());
+    if (!AuthService._instance) {
+      const service = new AuthService();
+      AuthService._instance = service;
+      PushService.setSignedInReader(() => service.currentUser !== null);
+    }
+    return AuthService._instance;
   }
 
   static resetForTests(): void {
     AuthService._instance = null;
+    PushService.setSignedInReader(null);
   }
 
   /** The signed-in user; screens subscribe to follow it. */

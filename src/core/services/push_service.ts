@@ -8,7 +8,6 @@ import { asMap, firstTextOf, valueAt, type JsonMap } from '../utils/json_read';
 import { loginKey } from '../utils/keys';
 import { ApiService } from './api_service';
 import { AppStateService } from './app_state_service';
-import { AuthService } from './auth_service';
 import { ChatNotificationSettings, ChatNotificationSettingsService, chatNotificationKeys, primaryChatNotificationKey } from './chat_notification_settings_service';
 import { NavigationService } from './navigation_service';
 import { chatTypeFromPushData, targetFromPushData } from './push_chat_args';
@@ -49,6 +48,16 @@ function dataText(data: JsonMap, keys: readonly string[], before: readonly unkno
  */
 export class PushService {
   private static _instance: PushService | null = null;
+  private static _signedIn: () => boolean = () => false;
+
+  /**
+   * How to tell that someone is signed in. The auth service hands it over
+   * (it calls this service, so this one cannot import it); until then, or
+   * after `null`, nobody is.
+   */
+  static setSignedInReader(reader: (() => boolean) | null): void {
+    PushService._signedIn = reader ?? (() => false);
+  }
 
   static get instance(): PushService {
     return (PushService._instance ??= new PushService());
@@ -223,7 +232,7 @@ export class PushService {
   }
 
   private _isSignedIn(): boolean {
-    if (AuthService.instance.currentUser) return true;
+    if (PushService._signedIn()) return true;
     debugLog('[push] suppressed_signed_out');
     return false;
   }
