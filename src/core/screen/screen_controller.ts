@@ -80,6 +80,12 @@ export abstract class ScreenController<S extends object> {
     this._store.value = { ...current, ...change };
   }
 
+  /** Merges a change without a redraw; the next `update` publishes it with its own. */
+  protected stage(change: Partial<S>): void {
+    if (this._disposed) return;
+    this._store.stage({ ...this._store.value, ...change });
+  }
+
   /** Replaces the whole snapshot (for screens whose state is built in one piece). */
   protected replaceState(next: S): void {
     if (this._disposed) return;

@@ -36,8 +36,8 @@ class ControllerSlot<C extends AnyController> {
   }
 }
 
-/** The route hooks of a controller, held by the observer for its own route. */
-function wireRoute(c: AnyController, entry: RouteEntry | null, observer: RouteObserver | undefined): () => void {
+/** Wires a controller's route hooks to its own route; the returned function unwires them. */
+export function wireScreenRoute(c: ScreenRouteHooks, entry: RouteEntry | null, observer: RouteObserver | undefined): () => void {
   const stops: Array<() => void> = [];
   if (entry && observer && (c.didPushNext || c.didPopNext || c.didPush || c.didPop)) {
     const aware: RouteAware = {
@@ -77,7 +77,7 @@ export function useScreenController<C extends AnyController>(
   useEffect(() => {
     const { controller: c, renewed } = slot.forMount();
     if (renewed) remounted();
-    const unwire = wireRoute(c, entry, observer);
+    const unwire = wireScreenRoute(c, entry, observer);
     c.start();
     return () => {
       unwire();

@@ -42,5 +42,10 @@ export class ValueNotifier<T> extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Holds a new value without telling anyone; the next change notifies as usual. */
+  stage(next: T): void {
+    this._value = next;
+  }
+
   getSnapshot = (): T => this._value;
 }

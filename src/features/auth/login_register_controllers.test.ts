@@ -76,14 +76,17 @@ describe('LoginController', () => {
     expect(c.getSnapshot()).toMatchObject({ login: 'anna', password: 'bad', loading: false });
   });
 
-  it('a screen that left meanwhile shows and moves nothing', async () => {
+  it.each([
+    ['a refusal', (d: ReturnType<typeof deferred<AuthUser>>) => d.reject(new AuthException('x'))],
+    ['a successful sign-in', (d: ReturnType<typeof deferred<AuthUser>>) => d.resolve(verified)],
+  ])('a screen that left before %s answered shows and moves nothing', async (_name, answer) => {
     const d = deferred<AuthUser>();
     const { ui, nav, c } = login(() => d.promise);
     c.setLogin('anna');
     c.setPassword('p');
     const run = c.submit();
     c.dispose();
-    d.reject(new AuthException('x'));
+    answer(d);
     await run;
     expect(ui.snacks).toEqual([]);
     expect(nav.moves).toEqual([]);

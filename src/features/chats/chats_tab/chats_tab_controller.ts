@@ -8,6 +8,7 @@
  */
 import type { ChatPreview } from '../../../core/models/chat_preview';
 import type { ContactUser } from '../../../core/models/contact_user';
+import { ScreenController } from '../../../core/screen/screen_controller';
 import type { ValueNotifier } from '../../../core/utils/change_notifier';
 import { debugLog } from '../../../core/utils/debug_log';
 import { perfTime } from '../../../core/utils/perf_log';
@@ -46,14 +47,27 @@ export interface ChatsTabControllerOptions {
   now?: () => number;
 }
 
-export class ChatsTabController {
-  // The page's state, in the order the rest of the code reads it.
-  chats: ChatPreview[] = [];
-  usersByLogin: UsersByLogin = new Map<string, ContactUser>();
-  loading = true;
-  visible = true;
+const INITIAL_SNAPSHOT: ChatsTabSnapshot = Object.freeze({
+  chats: [],
+  usersByLogin: new Map<string, ContactUser>(),
+  onlineUsers: new Set<string>(),
+  loading: true,
+  refreshing: false,
+  lastError: null,
+  visible: true,
+  presenceReady: false,
+  presenceUpdating: false,
+  revision: 0,
+});
+
+export class ChatsTabController extends ScreenController<ChatsTabSnapshot> {
+  // The working state the snapshot is built from, in the order the rest of the code reads it.
+  private _chats: ChatPreview[] = [];
+  private _usersByLogin: UsersByLogin = new Map<string, ContactUser>();
+  private _loading = true;
+  private _visible = true;
   /** Error of the last failed refresh that the page shows (see `refresh`). */
-  lastError: unknown = null;
+  private _lastError: unknown = null;
 
   /** The realtime events and local updates that keep the rows current between refreshes. */
   readonly realtime: ChatListRealtime;
@@ -66,40 +80,36 @@ export class ChatsTabController {
   private readonly _buildLog = new ChatListBuildLog();
   private _visibility: ValueNotifier<boolean>;
   private readonly _now: () => number;
-  private _disposed = false;
-  private _started = false;
   /** A refresh has brought the server's rows at least once. */
   private _loadedOnce = false;
-  private _stopLifecycle: (() => void) | null = null;
-  private readonly _listeners = new Set<() => void>();
-  private _snapshot: ChatsTabSnapshot;
   private _lastVisibleSnapshot: ChatsTabSnapshot | null = null;
   private _revision = 0;
 
   constructor(options: ChatsTabControllerOptions) {
+    super(INITIAL_SNAPSHOT);
     this.services = options.services;
     this.ui = options.ui;
     this._visibility = options.visibility;
     this._now = options.now ?? Date.now;
     this._refreshes = new RefreshSchedule({
-      isVisible: () => this.visible,
-      isDisposed: () => this._disposed,
+      isVisible: () => this._visible,
+      isDisposed: () => this.disposed,
       refreshQuietly: () => void this.refresh({ silent: true }),
     });
     this._users = new ChatListUsersLoader(() => this.services.getUsers(), this._now);
     this.presence = new ChatListPresence(this.services.socket, {
-      isDisposed: () => this._disposed,
-      isVisible: () => this.visible,
+      isDisposed: () => this.disposed,
+      isVisible: () => this._visible,
       redraw: (change) => this._setState(change),
     });
     this.realtime = new ChatListRealtime({
       host: {
-        isDisposed: () => this._disposed,
-        isVisible: () => this.visible,
+        isDisposed: () => this.disposed,
+        isVisible: () => this._visible,
         currentLogin: () => this.currentLogin,
-        chats: () => this.chats,
+        chats: () => this._chats,
         setChats: (rows) => {
-          this.chats = rows;
+          this._chats = rows;
         },
         redraw: (change) => this._setState(change),
         markUsersDirty: () => {
@@ -111,14 +121,10 @@ export class ChatsTabController {
       refreshes: this._refreshes,
       now: this._now,
     });
-    this._snapshot = this._buildSnapshot();
+    this.replaceState(this._buildSnapshot());
   }
 
   // ------------------------------------------------------------------ view side
-
-  get disposed(): boolean {
-    return this._disposed;
-  }
 
   /** A refresh is running. */
   get refreshing(): boolean {
@@ -130,17 +136,10 @@ export class ChatsTabController {
     return this._refreshes.refreshPendingWhileHidden;
   }
 
-  getSnapshot = (): ChatsTabSnapshot => this._snapshot;
-
   /** The last snapshot taken while the page was visible; what a hidden page keeps showing. */
   get lastVisibleSnapshot(): ChatsTabSnapshot | null {
     return this._lastVisibleSnapshot;
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
 
   /** The signed-in login as stored ("" without a user). */
   get currentLogin(): string {
@@ -181,10 +180,10 @@ export class ChatsTabController {
 
   /** Debug counting of the page's builds. */
   noteBuild(): void {
-    this._buildLog.noteBuild(this.visible, {
-      rows: this.chats.length,
-      users: this.usersByLogin.size,
-      loading: this.loading,
+    this._buildLog.noteBuild(this._visible, {
+      rows: this._chats.length,
+      users: this._usersByLogin.size,
+      loading: this._loading,
       refreshing: this.refreshing,
     });
   }
@@ -196,39 +195,34 @@ export class ChatsTabController {
 
   // ------------------------------------------------------------------- lifecycle
 
-  start(): void {
-    if (this._started || this._disposed) return;
-    this._started = true;
+  protected override onStart(): void {
     const s = this.services;
-    this._stopLifecycle = s.onAppStateChange((resumed) => {
-      if (resumed) this._restoreRealtimeAfterResume();
-    });
-    this.visible = this._visibility.value;
+    this.hold(
+      s.onAppStateChange((resumed) => {
+        if (resumed) this._restoreRealtimeAfterResume();
+      }),
+    );
+    this._visible = this._visibility.value;
     this._visibility.addListener(this._handleVisibilityChanged);
+    this.hold(() => this._visibility.removeListener(this._handleVisibilityChanged));
     s.muteSettings.addListener(this._redrawIfShown);
+    this.hold(() => s.muteSettings.removeListener(this._redrawIfShown));
     s.muteSettings.load().then(this._redrawIfShown, () => {});
     s.socket.loadPresenceLastSeen().then(this._redrawIfShown, () => {});
     void this._loadInitial();
     this.ui.afterNextFrame(() => {
-      if (!this._disposed) s.flushPendingPushNavigation();
+      if (this.shown) s.flushPendingPushNavigation();
     });
     // The row streams first, then the presence copies and their streams.
     this.realtime.subscribe();
     this.presence.subscribe();
-    this._snapshot = this._buildSnapshot();
+    this.replaceState(this._buildSnapshot());
   }
 
-  dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
-    this._stopLifecycle?.();
-    this._stopLifecycle = null;
-    this._visibility.removeListener(this._handleVisibilityChanged);
+  protected override onDispose(): void {
     this._refreshes.cancel();
     this.realtime.dispose();
     this.presence.dispose();
-    this.services.muteSettings.removeListener(this._redrawIfShown);
-    this._listeners.clear();
   }
 
   /** The shell handed over another visibility holder: follow it, nothing else. */
@@ -237,7 +231,7 @@ export class ChatsTabController {
     this._visibility.removeListener(this._handleVisibilityChanged);
     this._visibility = next;
     next.addListener(this._handleVisibilityChanged);
-    this.visible = next.value;
+    this._visible = next.value;
   }
 
   // ------------------------------------------------------------------ loading
@@ -251,9 +245,9 @@ export class ChatsTabController {
     }
     await this._loadCachedStartupState();
     await this.refresh({ silent: true });
-    if (this._disposed) return;
+    if (this.disposed) return;
     this._setState(() => {
-      this.loading = false;
+      this._loading = false;
     });
     this._startupLog('initial complete');
     this.services.flushPendingPushNavigation();
@@ -270,17 +264,17 @@ export class ChatsTabController {
     cachedUsers = await usersP;
     cachedRows = await rowsP;
     const rows = sanitizeChatPreviews(cachedRows, 'cache_ui', this.me);
-    if (this._disposed) return;
+    if (this.disposed) return;
     const useRows = rows.length > 0 && (cachedUsers.length > 0 || !rows.some((r) => r.isDm));
     if (cachedUsers.length === 0 && !useRows) return;
-    const merged = mergeUsersByLogin(this.usersByLogin, cachedUsers);
+    const merged = mergeUsersByLogin(this._usersByLogin, cachedUsers);
     this._setState(() => {
-      if (cachedUsers.length > 0) this.usersByLogin = merged;
+      if (cachedUsers.length > 0) this._usersByLogin = merged;
       if (useRows) {
         this.realtime.applyTo(rows);
         sortChatsByEffectiveActivity(rows, 'cache', this.me);
-        this.chats = rows;
-        this.loading = false;
+        this._chats = rows;
+        this._loading = false;
       }
       this.presence.onlineUsers = this.presence.currentOnlineUsers();
     });
@@ -295,11 +289,11 @@ export class ChatsTabController {
    * error view instead of an empty list that nothing loaded.
    */
   async refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    if (this._disposed) return;
+    if (this.disposed) return;
     if (!this._refreshes.tryStart(silent)) return;
     if (!silent) {
       this._setState(() => {
-        if (this.chats.length === 0) this.lastError = null;
+        if (this._chats.length === 0) this._lastError = null;
       });
     }
     const started = this._now();
@@ -310,29 +304,29 @@ export class ChatsTabController {
       if (user && login !== '') await this.services.socket.connect(user.login);
       const rowsP = perfTime('network previews loaded', () => this.services.getChatPreviews());
       const users = this._users;
-      const usersP = users.load(users.usersDirty || this.usersByLogin.size === 0, [...this.usersByLogin.values()]);
+      const usersP = users.load(users.usersDirty || this._usersByLogin.size === 0, [...this._usersByLogin.values()]);
       const loaded = await rowsP;
       const loadedUsers = await usersP;
-      if (this._disposed) return;
+      if (this.disposed) return;
       this._loadedOnce = true;
-      const mergedUsers = mergeUsersByLogin(this.usersByLogin, loadedUsers);
+      const mergedUsers = mergeUsersByLogin(this._usersByLogin, loadedUsers);
       const snapshot = [...loaded];
       this.realtime.mergeNetwork(snapshot);
       const rows = sanitizeChatPreviews(snapshot, 'network_ui', this.me);
       sortChatsByEffectiveActivity(rows, 'network', this.me);
-      const rowsChanged = !sameChatPreviewLists(this.chats, rows);
-      const usersChanged = !sameUsersByLogin(this.usersByLogin, mergedUsers);
+      const rowsChanged = !sameChatPreviewLists(this._chats, rows);
+      const usersChanged = !sameUsersByLogin(this._usersByLogin, mergedUsers);
       const online = this.presence.currentOnlineUsers();
       const onlineChanged = !sameLoginSet(this.presence.onlineUsers, online);
       users.usersDirty = false;
-      if (rowsChanged || usersChanged || onlineChanged || this.lastError !== null) {
+      if (rowsChanged || usersChanged || onlineChanged || this._lastError !== null) {
         this._setState(() => {
-          if (rowsChanged) this.chats = rows;
-          if (usersChanged) this.usersByLogin = mergedUsers;
+          if (rowsChanged) this._chats = rows;
+          if (usersChanged) this._usersByLogin = mergedUsers;
           if (onlineChanged) this.presence.onlineUsers = online;
-          this.lastError = null;
+          this._lastError = null;
         });
-        if (this.loading) this._startupLog('network snapshot');
+        if (this._loading) this._startupLog('network snapshot');
       }
       if (user && login !== '') {
         if (rowsChanged) void this.services.cacheChatPreviews(login, rows).catch(() => {});
@@ -343,15 +337,15 @@ export class ChatsTabController {
       if (rowsChanged || usersChanged) this._scheduleVisibleAvatarPrecache();
       debugLog('[chat_list] refresh_done', { ms: this._now() - started, rows: rows.length, silent });
     } catch (error) {
-      if (!this._disposed && !silent) {
+      if (this.shown && !silent) {
         this._setState(() => {
-          this.lastError = error;
+          this._lastError = error;
         });
-        if (this.chats.length > 0) this.ui.showSnack(LOAD_FAILED_TEXT, SNACK_DURATION_MS);
-      } else if (!this._disposed && this.chats.length === 0 && !this._loadedOnce) {
+        if (this._chats.length > 0) this.ui.showSnack(LOAD_FAILED_TEXT, SNACK_DURATION_MS);
+      } else if (this.shown && this._chats.length === 0 && !this._loadedOnce) {
         // Nothing was ever loaded: an empty page would claim there are no chats.
         // The error view (with its retry) is shown once the refresh has ended.
-        this.lastError = error;
+        this._lastError = error;
         keptQuietError = true;
       }
       debugLog('[chat_list] refresh_failed', { silent, error: error instanceof Error ? error.name : typeof error });
@@ -366,10 +360,10 @@ export class ChatsTabController {
 
   private readonly _handleVisibilityChanged = (): void => {
     const value = this._visibility.value;
-    if (value === this.visible) return;
-    this.visible = value;
+    if (value === this._visible) return;
+    this._visible = value;
     debugLog('[chat_list] visible', { value });
-    if (this._disposed) return;
+    if (this.disposed) return;
     this._setState(() => {
       if (value) this.realtime.mergeLocalIntoChats('visible_local');
     });
@@ -382,11 +376,11 @@ export class ChatsTabController {
   };
 
   private _restoreRealtimeAfterResume(): void {
-    if (this._disposed) return;
+    if (this.disposed) return;
     const user = this.services.currentUser();
     if (user && user.emailVerified === false) {
       this.ui.afterNextFrame(() => {
-        if (!this._disposed) this.ui.replaceRoute('/email-verification');
+        if (this.shown) this.ui.replaceRoute('/email-verification');
       });
       return;
     }
@@ -397,8 +391,8 @@ export class ChatsTabController {
       .connect(login, { reason: 'resume' })
       .then(() => {
         socket.refreshPresence({ reason: 'resume' });
-        if (this._disposed) return;
-        if (this.visible) {
+        if (this.disposed) return;
+        if (this._visible) {
           this.presence.applyCurrentOnlineUsersSoon();
           this._refreshes.scheduleSilent();
         } else {
@@ -414,27 +408,26 @@ export class ChatsTabController {
 
   protected _scheduleVisibleAvatarPrecache(): void {
     this.ui.afterNextFrame(() => {
-      if (this._disposed || this.chats.length === 0) return;
-      this.ui.precacheAvatars(avatarUrlsToPrecache(this.chats, this.usersByLogin, this.me), () => !this._disposed);
+      if (this.disposed || this._chats.length === 0) return;
+      this.ui.precacheAvatars(avatarUrlsToPrecache(this._chats, this._usersByLogin, this.me), () => this.shown);
     });
   }
 
   private readonly _redrawIfShown = (): void => {
-    if (!this._disposed) this._setState();
+    if (this.shown) this._setState();
   };
 
   /** Applies a change and redraws. */
   protected _setState(change?: () => void): void {
-    if (this._disposed) return;
+    if (this.disposed) return;
     change?.();
-    this._buildLog.noteSetState(this.loading);
+    this._buildLog.noteSetState(this._loading);
     this._revision++;
-    this._snapshot = this._buildSnapshot();
-    for (const l of [...this._listeners]) l();
+    this.replaceState(this._buildSnapshot());
   }
 
   private _startupLog(reason: string): void {
-    this._buildLog.startup(reason, { rows: this.chats.length, users: this.usersByLogin.size, loading: this.loading });
+    this._buildLog.startup(reason, { rows: this._chats.length, users: this._usersByLogin.size, loading: this._loading });
   }
 
   private _buildSnapshot(): ChatsTabSnapshot {
@@ -445,13 +438,13 @@ export class ChatsTabController {
 
   private _freezeSnapshot(): ChatsTabSnapshot {
     return Object.freeze({
-      chats: this.chats,
-      usersByLogin: this.usersByLogin,
+      chats: this._chats,
+      usersByLogin: this._usersByLogin,
       onlineUsers: this.presence.onlineUsers,
-      loading: this.loading,
+      loading: this._loading,
       refreshing: this.refreshing,
-      lastError: this.lastError,
-      visible: this.visible,
+      lastError: this._lastError,
+      visible: this._visible,
       presenceReady: this.presence.presenceReady,
       presenceUpdating: this.presence.presenceUpdating,
       revision: this._revision,

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { ChatPreview } from '../../../core/models/chat_preview';
 import { useNavigator } from '../../../core/navigation/route_context';
 import { QV_WEIGHT_HEAVIEST } from '../../../core/theme/build_qv_theme';
@@ -15,7 +15,7 @@ import { ChatPreviewTile } from './chat_preview_tile';
 import { chatsPageState } from './chats_page_state';
 import { ChatsTabController, type ChatsTabSnapshot } from './chats_tab_controller';
 import { appChatsTabServices, type ChatsTabServices, type ChatsTabUi } from './chats_tab_ports';
-import { usePageController } from './use_page_controller';
+import { useScreenController } from '../../../core/screen/use_screen_controller';
 
 /** Room left under the last row for the shell's floating bottom bar. */
 export const LIST_BOTTOM_SPACE = 96;
@@ -37,10 +37,10 @@ function afterNextFrame(run: () => void): void {
 }
 
 /** The controller of the page, created when the page mounts and disposed when it leaves. */
-function useChatsTabController(props: ChatsTabProps): ChatsTabController | null {
+function useChatsTabController(props: ChatsTabProps): [ChatsTabController, ChatsTabSnapshot] {
   const nav = useNavigator();
   const { visibility, services } = props;
-  const controller = usePageController(() => {
+  const [controller, snap] = useScreenController(() => {
     const ui: ChatsTabUi = {
       showSnack: (text) => QvUiHost.instance.showSnack(text),
       replaceRoute: (name) => void nav.replace(name),
@@ -50,21 +50,14 @@ function useChatsTabController(props: ChatsTabProps): ChatsTabController | null 
     return new ChatsTabController({ visibility, services: services ?? appChatsTabServices(), ui });
   });
   useEffect(() => {
-    controller?.setVisibility(visibility);
+    controller.setVisibility(visibility);
   }, [controller, visibility]);
-  return controller;
+  return [controller, snap];
 }
 
 /** The chats page of the home shell. */
 export function ChatsTab(props: ChatsTabProps) {
-  const controller = useChatsTabController(props);
-  if (!controller) return null;
-  return <ChatsTabPage controller={controller} {...props} />;
-}
-
-function ChatsTabPage(props: ChatsTabProps & { controller: ChatsTabController }) {
-  const { controller } = props;
-  const snap = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const [controller, snap] = useChatsTabController(props);
   useEffect(() => controller.noteBuild());
   // Hidden: nothing new is computed; the page drawn last stays as it was (its scroll position too).
   const shown = snap.visible ? snap : controller.lastVisibleSnapshot;

@@ -10,7 +10,7 @@ import type { ChatPreviewLocalUpdateSource } from '../../../core/services/chat_p
 import { ChatService, type UploadFileRequest } from '../../../core/services/chat_service';
 import { ChatServiceException } from '../../../core/services/chat_service_exception';
 import { SocketService } from '../../../core/services/socket_service';
-import { ChangeNotifier } from '../../../core/utils/change_notifier';
+import { ScreenController } from '../../../core/screen/screen_controller';
 import { debugLog } from '../../../core/utils/debug_log';
 import { filePicker, type PickedFile } from '../../../platform/file_picker';
 import { imagePicker, type ImageSource } from '../../../platform/image_picker';
@@ -98,8 +98,8 @@ const INITIAL: ComposerSnapshot = {
   emojiPanelOpen: false,
 };
 
-export class ComposerController extends ChangeNotifier {
-  private _state: ComposerSnapshot = INITIAL;
+/** What is being written; it lives and is disposed with its conversation screen. */
+export class ComposerController extends ScreenController<ComposerSnapshot> {
   private _lastTypingSentAt = 0;
 
   constructor(
@@ -107,19 +107,16 @@ export class ComposerController extends ChangeNotifier {
     private readonly _ui: ComposerUi,
     private readonly _services: ComposerServices = sharedComposerServices(),
   ) {
-    super();
+    super(INITIAL);
   }
 
-  getSnapshot = (): ComposerSnapshot => this._state;
-
   private _set(changes: Partial<ComposerSnapshot>): void {
-    this._state = { ...this._state, ...changes };
-    this.notifyListeners();
+    this.update(changes);
   }
 
   /** The composer emptied with the caret at 0, applied to the field. */
   private _clearedText(): Partial<ComposerSnapshot> {
-    return { text: '', selection: collapsed(0), selectionSeq: this._state.selectionSeq + 1 };
+    return { text: '', selection: collapsed(0), selectionSeq: this.state.selectionSeq + 1 };
   }
 
   // ------------------------------------------------------------------ text
@@ -132,7 +129,7 @@ export class ComposerController extends ChangeNotifier {
 
   /** The field's caret moved without a text change. */
   handleSelectionChanged(selection: ComposerSelection): void {
-    const s = this._state.selection;
+    const s = this.state.selection;
     if (s.start === selection.start && s.end === selection.end) return;
     this._set({ selection });
   }
@@ -148,24 +145,24 @@ export class ComposerController extends ChangeNotifier {
   }
 
   private _applyValue(value: ComposerValue): void {
-    this._set({ text: value.text, selection: value.selection, selectionSeq: this._state.selectionSeq + 1 });
+    this._set({ text: value.text, selection: value.selection, selectionSeq: this.state.selectionSeq + 1 });
     this.handleComposerChanged(value.text);
   }
 
   insertComposerEmoji(emoji: string): void {
     if (emoji === '') return;
-    this._applyValue(insertAtSelection({ text: this._state.text, selection: this._state.selection }, emoji));
+    this._applyValue(insertAtSelection({ text: this.state.text, selection: this.state.selection }, emoji));
   }
 
   deleteComposerCharacterBeforeCursor(): void {
-    const next = deleteBeforeCaret({ text: this._state.text, selection: this._state.selection });
+    const next = deleteBeforeCaret({ text: this.state.text, selection: this.state.selection });
     if (next) this._applyValue(next);
   }
 
   // ------------------------------------------------------------------ emoji panel
 
   toggleEmojiPanel(): void {
-    const open = !this._state.emojiPanelOpen;
+    const open = !this.state.emojiPanelOpen;
     this._set({ emojiPanelOpen: open });
     if (open) this._ui.blurComposer();
     else this._ui.focusComposer();
@@ -173,27 +170,27 @@ export class ComposerController extends ChangeNotifier {
 
   /** The back gesture: closes an open panel and answers true, so the screen stays. */
   closeEmojiPanel(): boolean {
-    if (!this._state.emojiPanelOpen) return false;
+    if (!this.state.emojiPanelOpen) return false;
     this._set({ emojiPanelOpen: false });
     return true;
   }
 
   /** A tap into the field swaps the panel for the keyboard. */
   handleInputFocusChanged(focused: boolean): void {
-    if (focused && this._state.emojiPanelOpen) this._set({ emojiPanelOpen: false });
+    if (focused && this.state.emojiPanelOpen) this._set({ emojiPanelOpen: false });
   }
 
   // ------------------------------------------------------------------ reply and edit
 
   startReply(message: ChatMessage): void {
     if (message.id.trim() === '') return;
-    if (this._state.editingMessage) this.cancelEdit();
+    if (this.state.editingMessage) this.cancelEdit();
     this._set({ replyTarget: message });
     this._ui.focusComposer();
   }
 
   cancelReply(): void {
-    if (this._state.replyTarget) this._set({ replyTarget: null });
+    if (this.state.replyTarget) this._set({ replyTarget: null });
   }
 
   canEditMessage(message: ChatMessage): boolean {
@@ -210,24 +207,24 @@ export class ComposerController extends ChangeNotifier {
       emojiPanelOpen: false,
       text,
       selection: collapsed(text.length),
-      selectionSeq: this._state.selectionSeq + 1,
+      selectionSeq: this.state.selectionSeq + 1,
     });
     this._ui.focusComposer();
   }
 
   cancelEdit(): void {
-    if (this._state.editingMessage) this._set({ editingMessage: null, ...this._clearedText() });
+    if (this.state.editingMessage) this._set({ editingMessage: null, ...this._clearedText() });
   }
 
   /** A new load ends both modes; the text and the attachment stay. */
   clearReplyAndEdit(): void {
-    if (this._state.replyTarget || this._state.editingMessage) this._set({ replyTarget: null, editingMessage: null });
+    if (this.state.replyTarget || this.state.editingMessage) this._set({ replyTarget: null, editingMessage: null });
   }
 
   /** Messages deleted elsewhere: a reply to one ends, an edit of one ends with the text cleared. */
   handleMessagesDeleted(ids: Iterable<string>): void {
     const gone = new Set([...ids].map((id) => id.trim()).filter((id) => id !== ''));
-    const { replyTarget, editingMessage } = this._state;
+    const { replyTarget, editingMessage } = this.state;
     const endReply = !!replyTarget && gone.has(replyTarget.id.trim());
     const endEdit = !!editingMessage && gone.has(editingMessage.id.trim());
     if (!endReply && !endEdit) return;
@@ -240,19 +237,19 @@ export class ComposerController extends ChangeNotifier {
   // ------------------------------------------------------------------ send
 
   async send(): Promise<void> {
-    const text = this._state.text.trim();
-    const attachment = this._state.pendingAttachment;
+    const text = this.state.text.trim();
+    const attachment = this.state.pendingAttachment;
     const args = this._host.args;
-    if (!args || this._state.sending || this._state.uploadingAttachment) return;
-    if (this._state.editingMessage) {
-      await this.sendEditedMessage(this._state.editingMessage, text);
+    if (!args || this.state.sending || this.state.uploadingAttachment) return;
+    if (this.state.editingMessage) {
+      await this.sendEditedMessage(this.state.editingMessage, text);
       return;
     }
     if (text === '' && !attachment) return;
     if (!this._services.ensureAllowed(this._ui)) return;
     this._set({ sending: true, uploadingAttachment: attachment !== null });
     // An upload carries no reply reference, so only a text send quotes one.
-    const reply = this._state.replyTarget && !attachment ? replyToPayload(this._state.replyTarget) : null;
+    const reply = this.state.replyTarget && !attachment ? replyToPayload(this.state.replyTarget) : null;
     try {
       let server: ChatMessage;
       if (attachment) {
@@ -321,13 +318,13 @@ export class ComposerController extends ChangeNotifier {
   // ------------------------------------------------------------------ attachments
 
   removePendingAttachment(): void {
-    if (this._state.pendingAttachment && !this._state.uploadingAttachment) this._set({ pendingAttachment: null });
+    if (this.state.pendingAttachment && !this.state.uploadingAttachment) this._set({ pendingAttachment: null });
   }
 
   async pickAttachment(): Promise<void> {
-    if (!this._host.args || this._state.uploadingAttachment || this._state.sending) return;
+    if (!this._host.args || this.state.uploadingAttachment || this.state.sending) return;
     if (!this._services.ensureAllowed(this._ui)) return;
-    if (this._state.emojiPanelOpen) this._set({ emojiPanelOpen: false });
+    if (this.state.emojiPanelOpen) this._set({ emojiPanelOpen: false });
     this._ui.blurComposer();
     const source = await this._ui.showAttachmentSourceSheet();
     if (!this._host.isShown || !source) return;
@@ -365,7 +362,7 @@ export class ComposerController extends ChangeNotifier {
 
   /** A new pick replaces the pending one; while editing or uploading it is not taken. */
   private _offerAttachment(attachment: PendingAttachment): void {
-    if (this._state.editingMessage || this._state.uploadingAttachment) return;
+    if (this.state.editingMessage || this.state.uploadingAttachment) return;
     this._set({ pendingAttachment: attachment });
   }
 }

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useScreenController } from '../../../core/screen/use_screen_controller';
 import { QvLineIcon } from '../../../core/widgets/qv_icon';
 import { useNavigator, useRouteEntry } from '../../../core/navigation/route_context';
 import { NavigationService } from '../../../core/services/navigation_service';
@@ -125,65 +126,43 @@ function MessageArea(props: { controller: ChatScreenController; s: ChatScreenSna
   );
 }
 
-const idleSubscribe = () => () => {};
-
 /** The route "/chat": one conversation. */
 export function ChatScreen() {
   const entry = useRouteEntry();
   const nav = useNavigator();
-  const [controller, setController] = useState<ChatScreenController | null>(null);
   // The composer field and the sheets the controller reaches through its UI.
   const [hosts] = useState(() => ({ field: new ComposerFieldHandle(), sheet: new AttachmentSheetHost(), actions: new MessageActionSheetHost() }));
-
-  useEffect(() => {
-    const c = new ChatScreenController({
-      routeArgument: entry.arguments,
-      services: appConversationServices(chatKeyboardInset),
-      ui: {
-        replaceRoute: (name) => {
-          if (entry.isActive) nav.replace(name, undefined, entry);
+  const [controller, snapshot] = useScreenController(
+    () =>
+      new ChatScreenController({
+        routeArgument: entry.arguments,
+        services: appConversationServices(chatKeyboardInset),
+        ui: {
+          replaceRoute: (name) => {
+            if (entry.isActive) nav.replace(name, undefined, entry);
+          },
+          showSnack: (text) => QvUiHost.instance.showSnack(text),
+          showSnackBar: (text) => QvUiHost.instance.showSnack(text),
+          showAttachmentSourceSheet: () => hosts.sheet.show(),
+          showMessageActions: (rows) => hosts.actions.show(rows),
+          focusComposer: () => hosts.field.focus(),
+          blurComposer: () => hosts.field.blur(),
         },
-        showSnack: (text) => QvUiHost.instance.showSnack(text),
-        showSnackBar: (text) => QvUiHost.instance.showSnack(text),
-        showAttachmentSourceSheet: () => hosts.sheet.show(),
-        showMessageActions: (rows) => hosts.actions.show(rows),
-        focusComposer: () => hosts.field.focus(),
-        blurComposer: () => hosts.field.blur(),
-      },
-      frames: animationFrames,
-      onTop: nav.isCurrent(entry),
-    });
-    const observer = NavigationService.instance.routeObserver;
-    const aware = { didPushNext: () => c.routeCovered(), didPopNext: () => c.routeOnTopAgain() };
-    observer.subscribe(aware, entry);
-    const stopWillPop = entry.addWillPop(() => c.handleBackGesture());
-    c.start();
-    // One controller per mounted page: created here so a remount (strict mode) gets a fresh one.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setController(c);
-    return () => {
-      observer.unsubscribe(aware);
-      stopWillPop();
+        frames: animationFrames,
+        onTop: nav.isCurrent(entry),
+      }),
+    { routeObserver: NavigationService.instance.routeObserver },
+  );
+  // A sheet still open when the page leaves answers "nothing chosen".
+  useEffect(
+    () => () => {
       hosts.sheet.choose(null);
       hosts.actions.choose(null);
-      c.dispose();
-    };
-  }, [entry, nav, hosts]);
-
-  const snapshot = useSyncExternalStore(
-    controller?.subscribe ?? idleSubscribe,
-    () => controller?.getSnapshot() ?? null,
-    () => controller?.getSnapshot() ?? null,
+    },
+    [hosts],
   );
   const screen = useScreenSize();
 
-  if (!controller || !snapshot) {
-    return (
-      <QvGradientBackground>
-        <QvStateView loading icon={<StateIcon d={DISCUSSION} />} title="Загружаем сообщения..." />
-      </QvGradientBackground>
-    );
-  }
   controller.noteBuild();
   const s = snapshot;
   const subtitle = controller.headerSubtitle();

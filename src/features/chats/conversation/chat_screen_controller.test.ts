@@ -226,12 +226,12 @@ describe('reading only what is in view', () => {
   it('under another route it marks nothing; back on top it is the active chat again and marks read', async () => {
     const { services, controller } = await loaded();
     const before = reads(services);
-    controller.routeCovered();
+    controller.didPushNext();
     services.streams.newMessage.publish(newMessageEvent(msg({ login: 'boris' })));
     await flush();
     expect(reads(services)).toBe(before);
     const active = services.calls.filter((c) => c === 'setActiveChat').length;
-    controller.routeOnTopAgain();
+    controller.didPopNext();
     await flush();
     expect(reads(services)).toBe(before + 1);
     expect(services.calls.filter((c) => c === 'setActiveChat')).toHaveLength(active + 1);
@@ -240,8 +240,8 @@ describe('reading only what is in view', () => {
   it('back on top with nothing new marks nothing', async () => {
     const { services, controller } = await loaded();
     const before = reads(services);
-    controller.routeCovered();
-    controller.routeOnTopAgain();
+    controller.didPushNext();
+    controller.didPopNext();
     await flush();
     expect(reads(services)).toBe(before);
   });
@@ -348,9 +348,9 @@ describe('the composer in the conversation', () => {
   it('the back gesture closes the emoji panel first, then leaves; focusing the field closes it too', async () => {
     const t = await loaded();
     t.composer.toggleEmojiPanel();
-    expect(t.controller.handleBackGesture()).toBe(false);
+    expect(t.controller.handleBack()).toBe(false);
     expect(t.composer.getSnapshot().emojiPanelOpen).toBe(false);
-    expect(t.controller.handleBackGesture()).toBe(true);
+    expect(t.controller.handleBack()).toBe(true);
     t.composer.toggleEmojiPanel();
     t.controller.setComposerFocused(true);
     expect(t.composer.getSnapshot().emojiPanelOpen).toBe(false);
@@ -420,4 +420,54 @@ describe('the composer in the conversation', () => {
     expect(t.snap().messages).toBe(before);
     expect(t.services.published).toEqual([]);
   });
+});
+
+describe('closed while the start is pending', () => {
+  type Pending = 'getMe' | 'getCachedMessages' | 'connect' | 'getMessages' | 'markChatRead';
+  const hold = (services: ReturnType<typeof fakeServices>, step: Pending, gate: Deferred<void>) => {
+    const after = <T>(value: () => T | Promise<T>): Promise<T> => gate.promise.then(value);
+    switch (step) {
+      case 'getMe':
+        services.currentUserValue = null;
+        services.getMeImpl = () => after(() => user('anna'));
+        break;
+      case 'getCachedMessages': {
+        const read = services.chats.getCachedMessages;
+        services.chats.getCachedMessages = (...a) => {
+          const list = read(...a);
+          return after(() => list);
+        };
+        break;
+      }
+      case 'connect':
+        services.connectImpl = () => after(() => undefined);
+        break;
+      case 'getMessages':
+        services.serverReplies = [() => after(() => [msg({ id: 's1' })])];
+        break;
+      case 'markChatRead':
+        services.markReadImpl = () => after(() => undefined);
+        break;
+    }
+  };
+
+  it.each<Pending>(['getMe', 'getCachedMessages', 'connect', 'getMessages', 'markChatRead'])(
+    'closed while %s was pending: nothing reaches the service or the socket afterwards',
+    async (step) => {
+      const { controller, services, snap } = setupChatScreen({ cached: [msg({ id: 'c1' })] });
+      const gate = new Deferred<void>();
+      hold(services, step, gate);
+      controller.start();
+      await flush();
+      expect(services.calls).toContain(step === 'connect' ? 'connect:unknown' : step);
+      controller.dispose();
+      const seenAtClose = services.calls.length;
+      const shownAtClose = snap();
+      gate.resolve();
+      await flush(20);
+      await vi.runAllTimersAsync();
+      expect(services.calls.slice(seenAtClose)).toEqual([]);
+      expect(snap()).toBe(shownAtClose);
+    },
+  );
 });

@@ -6,8 +6,8 @@
  * composer owns what is being written.
  */
 import { ChatScreenArgs } from '../../../core/models/chat_screen_args';
+import { ScreenController, TimerSlot } from '../../../core/screen/screen_controller';
 import { ChatNotificationSettings } from '../../../core/services/chat_notification_settings_service';
-import type { Unsubscribe } from '../../../core/utils/broadcast_stream';
 import { debugLog, maskTarget } from '../../../core/utils/debug_log';
 import { perfTime } from '../../../core/utils/perf_log';
 import { ChatMessage } from '../../../core/models/chat_message';
@@ -78,23 +78,19 @@ const GENERAL_ARGS = new ChatScreenArgs({ chatType: 'group', target: 'general', 
 const CACHE_SAVE_DELAY_MS = 700;
 const EMPTY_SET: ReadonlySet<never> = new Set();
 
-export class ChatScreenController {
+export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
   private readonly _services: ConversationServices;
   private readonly _ui: ChatScreenUi;
   private readonly _now: () => Date;
   private readonly _routeArgument: unknown;
 
-  private _snapshot: ChatScreenSnapshot;
   /** Text, reply, edit, attachment and emoji panel; it reaches the list through the host below. */
   readonly composer: ComposerController;
   /** The list's position: initial jump, scroll-down button, following the end and the keyboard. */
   readonly scroller: ConversationScroller;
   /** The chat's realtime events, presence and the catch-up after the connection was down. */
   private readonly _realtime: ConversationRealtimeHandler;
-  private readonly _listeners = new Set<() => void>();
   private _argsSet: ChatScreenArgs | null = null;
-  private _started = false;
-  private _disposed = false;
 
   private _loadGeneration = 0;
   private _onTop: boolean;
@@ -105,21 +101,14 @@ export class ChatScreenController {
   private _inFlightKeys: Set<string> | null = null;
   private _networkLoadedOnce = false;
 
-  private _cacheSaveTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly _subscriptions: Unsubscribe[] = [];
+  private readonly _cacheSave = new TimerSlot((ms, run) => this.timer(ms, run));
   private readonly _muteListener = () => void this._loadChatNotificationSettings();
 
   private _buildCount = 0;
   private _lastLoggedItemCount = -1;
 
   constructor(options: ChatScreenControllerOptions) {
-    this._services = options.services;
-    this._ui = options.ui;
-    this._now = options.now ?? (() => new Date());
-    this._routeArgument = options.routeArgument;
-    this._onTop = options.onTop ?? true;
-    this._foreground = this._services.appState.isForeground;
-    this._snapshot = {
+    super({
       ...INITIAL_SCROLL_STATE,
       args: GENERAL_ARGS,
       messageListKey: 'chat:pending',
@@ -139,27 +128,33 @@ export class ChatScreenController {
       presenceUpdating: false,
       presenceVersion: 0,
       notificationSettings: ChatNotificationSettings.defaults,
-    };
+    });
+    this._services = options.services;
+    this._ui = options.ui;
+    this._now = options.now ?? (() => new Date());
+    this._routeArgument = options.routeArgument;
+    this._onTop = options.onTop ?? true;
+    this._foreground = this._services.appState.isForeground;
     this.scroller = new ConversationScroller(
       {
-        state: () => this._snapshot,
+        state: () => this.state,
         update: (patch) => this._set(patch),
-        isShown: () => !this._disposed,
-        messageCount: () => this._snapshot.messages.length,
+        isShown: () => this.shown,
+        messageCount: () => this.state.messages.length,
       },
       options.frames,
     );
     const composerHost = conversationComposerHost(
       {
         args: () => this._argsSet,
-        myLogin: () => this._snapshot.myLogin,
-        messages: () => this._snapshot.messages,
-        isShown: () => !this._disposed,
+        myLogin: () => this.state.myLogin,
+        messages: () => this.state.messages,
+        isShown: () => this.shown,
       },
       {
         upsertMessage: (m) => this._upsertSentMessage(m),
-        replaceMessage: (m) => this._set({ messages: replaceMessage(this._snapshot.messages, m) }),
-        addSentMessageId: (id) => this._set({ sentMessageIds: new Set([...this._snapshot.sentMessageIds, id]) }),
+        replaceMessage: (m) => this._set({ messages: replaceMessage(this.state.messages, m) }),
+        addSentMessageId: (id) => this._set({ sentMessageIds: new Set([...this.state.sentMessageIds, id]) }),
         publishPreviewUpdateForMessage: (m, replacePreview, source) =>
           this._realtime.publishPreviewUpdateForMessage(m, replacePreview, source),
         scheduleMessagesCacheSave: () => this._scheduleMessagesCacheSave(),
@@ -171,12 +166,10 @@ export class ChatScreenController {
     this._realtime = new ConversationRealtimeHandler(
       {
         args: () => this._argsSet,
-        isShown: () => !this._disposed,
-        state: () => this._snapshot,
+        isShown: () => this.shown,
+        state: () => this.state,
         update: (patch) => this._set(patch),
-        seed: (patch) => {
-          this._snapshot = Object.freeze({ ...this._snapshot, ...patch });
-        },
+        seed: (patch) => this.stage(patch),
         networkLoadedOnce: () => this._networkLoadedOnce,
         noteAdded: (m) => this._noteAdded(m),
         markChatRead: () => this._markChatRead(),
@@ -192,42 +185,28 @@ export class ChatScreenController {
 
   // ------------------------------------------------------------------ store
 
-  getSnapshot = (): ChatScreenSnapshot => this._snapshot;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  get disposed(): boolean {
-    return this._disposed;
-  }
-
   get args(): ChatScreenArgs | null {
     return this._argsSet;
   }
 
   private _set(patch: Partial<ChatScreenSnapshot>): void {
-    if (this._disposed) return;
-    this._snapshot = Object.freeze({ ...this._snapshot, ...patch });
-    for (const l of [...this._listeners]) l();
+    this.update(patch);
   }
 
   // ------------------------------------------------------- start and removal
 
-  /** Start and the first reading of the route's arguments; later calls do nothing. */
-  start(): void {
-    if (this._started || this._disposed) return;
-    this._started = true;
+  /** Start and the first reading of the route's arguments. */
+  protected override onStart(): void {
     const s = this._services;
-    this._subscriptions.push(s.lifecycle.onAppStateChange((active) => this._handleAppStateChange(active)));
+    this.hold(s.lifecycle.onAppStateChange((active) => this._handleAppStateChange(active)));
     s.mute.addListener(this._muteListener);
+    this.hold(() => s.mute.removeListener(this._muteListener));
     s.mute.load().catch((error: unknown) => debugLog('[chat] mute_load_failed', { error: errorName(error) }));
     s.realtime
       .loadPresenceLastSeen()
       .then(() => this._realtime.bumpPresence())
       .catch((error: unknown) => debugLog('[chat] last_seen_load_failed', { error: errorName(error) }));
-    this._subscriptions.push(this.scroller.followKeyboard(s.keyboard));
+    this.hold(this.scroller.followKeyboard(s.keyboard));
 
     const args = ChatScreenArgs.fromRouteArgument(this._routeArgument);
     this._argsSet = args;
@@ -242,34 +221,29 @@ export class ChatScreenController {
     void this.loadMessages();
   }
 
-  dispose(): void {
-    if (this._disposed) return;
+  /** Leaves the chat's room; a pending debounced cache save is dropped with the held timers, not written. */
+  protected override onDispose(): void {
     const args = this._argsSet;
     const s = this._services;
     if (args) {
       s.realtime.leaveChat(args.chatType, args.target);
-      s.appState.clearActiveChat(args.chatType, this._snapshot.myLogin, args.target);
+      s.appState.clearActiveChat(args.chatType, this.state.myLogin, args.target);
     }
-    this._disposed = true;
-    for (const unsubscribe of this._subscriptions.splice(0)) unsubscribe();
     this._realtime.dispose();
-    // A pending debounced save is dropped, not written.
-    if (this._cacheSaveTimer !== null) clearTimeout(this._cacheSaveTimer);
     this.scroller.dispose();
-    s.mute.removeListener(this._muteListener);
-    this._listeners.clear();
+    this.composer.dispose();
   }
 
   /** The route of this screen got another route above it. */
-  routeCovered(): void {
+  didPushNext(): void {
     this._onTop = false;
   }
 
   /** The route above was popped: this chat is the open one again. */
-  routeOnTopAgain(): void {
+  didPopNext(): void {
     this._onTop = true;
     const args = this._argsSet;
-    if (!args || this._disposed) return;
+    if (!args || this.disposed) return;
     this._services.appState.setActiveChat(args.chatType, args.target);
     if (this._readPending) void this._markChatRead();
   }
@@ -281,9 +255,9 @@ export class ChatScreenController {
 
   private _restoreRealtimeAfterResume(): void {
     const s = this._services;
-    const login = s.auth.currentUser?.login.trim() || this._snapshot.myLogin.trim();
+    const login = s.auth.currentUser?.login.trim() || this.state.myLogin.trim();
     const args = this._argsSet;
-    if (!args || login === '' || this._disposed) return;
+    if (!args || login === '' || this.disposed) return;
     s.appState.setActiveChat(args.chatType, args.target);
     this._clearNotificationsForOpen(true);
     if (this._readPending) void this._markChatRead();
@@ -310,8 +284,8 @@ export class ChatScreenController {
     const args = this._argsSet;
     if (!args) return;
     try {
-      const next = await this._services.mute.getForChat(args.chatType, this._snapshot.myLogin, args.target);
-      if (this._disposed || next.equals(this._snapshot.notificationSettings)) return;
+      const next = await this._services.mute.getForChat(args.chatType, this.state.myLogin, args.target);
+      if (this.disposed || next.equals(this.state.notificationSettings)) return;
       this._set({ notificationSettings: next });
     } catch (error) {
       debugLog('[chat] mute_read_failed', { error: errorName(error) });
@@ -323,12 +297,12 @@ export class ChatScreenController {
   /** The whole load: cache, realtime room, server list. Also the error view's retry. */
   async loadMessages(): Promise<void> {
     const args = this._argsSet;
-    if (!args || this._disposed) return;
+    if (!args || this.disposed) return;
     const generation = ++this._loadGeneration;
     this._set({ loading: true, loadError: null, ...this.scroller.beginLoad(generation) });
     this.composer.clearReplyAndEdit();
     const s = this._services;
-    const current = () => !this._disposed && generation === this._loadGeneration;
+    const current = () => this.shown && generation === this._loadGeneration;
     try {
       const user = s.auth.currentUser ?? (await s.auth.getMe());
       if (user.emailVerified === false) {
@@ -337,19 +311,22 @@ export class ChatScreenController {
       }
       if (!current()) return;
       const login = user.login;
-      if (this._snapshot.myLogin !== login) this._set({ myLogin: login });
+      if (this.state.myLogin !== login) this._set({ myLogin: login });
       void this._loadChatNotificationSettings();
       await this._loadCachedMessages(args, login, generation);
       if (!current()) return;
       await s.realtime.connect(login);
+      // Closed meanwhile: the room was left on dispose and must stay left.
+      if (!current()) return;
       s.realtime.joinChat(args.chatType, args.target);
       this._inFlightKeys = new Set();
       const server = sortMessagesForDisplay(
         await perfTime('load messages network', () => s.chats.getMessages(args.chatType, args.target)),
       );
+      if (!current()) return;
       await this._markChatRead();
       if (!current()) return;
-      const nearEnd = this._snapshot.initialJumpDone ? this.scroller.isNearBottom() : true;
+      const nearEnd = this.state.initialJumpDone ? this.scroller.isNearBottom() : true;
       const messages = withMessagesAddedInFlight(server, this._messagesAddedInFlight());
       this._inFlightKeys = null;
       this._networkLoadedOnce = true;
@@ -367,7 +344,7 @@ export class ChatScreenController {
       debugLog('[chat] load_failed', { error: errorName(error) });
       this._set({
         loading: false,
-        ...(this._snapshot.messages.length === 0 ? { loadError: errorText(error) } : {}),
+        ...(this.state.messages.length === 0 ? { loadError: errorText(error) } : {}),
       });
     }
   }
@@ -375,7 +352,7 @@ export class ChatScreenController {
   private async _loadCachedMessages(args: ChatScreenArgs, login: string, generation: number): Promise<void> {
     const s = this._services;
     const list = await perfTime('load cached messages', () => s.chats.getCachedMessages(args.chatType, login, args.target));
-    if (this._disposed || generation !== this._loadGeneration || list.length === 0) return;
+    if (this.disposed || generation !== this._loadGeneration || list.length === 0) return;
     const sorted = sortMessagesForDisplay(list);
     const latest = latestMessageAt(sorted);
     const preview = args.previewLatestAt;
@@ -390,7 +367,7 @@ export class ChatScreenController {
   private _messagesAddedInFlight(): ChatMessage[] {
     const keys = this._inFlightKeys;
     if (!keys || keys.size === 0) return [];
-    return this._snapshot.messages.filter((m) => keys.has(messageKey(m)));
+    return this.state.messages.filter((m) => keys.has(messageKey(m)));
   }
 
   private _noteAdded(m: ChatMessage): void {
@@ -400,7 +377,7 @@ export class ChatScreenController {
   /** Marks the chat read while it is in view; otherwise remembers to do it when it is again. */
   private async _markChatRead(): Promise<void> {
     const args = this._argsSet;
-    if (!args || this._disposed) return;
+    if (!args || this.disposed) return;
     if (!this._foreground || !this._onTop) {
       this._readPending = true;
       return;
@@ -415,8 +392,8 @@ export class ChatScreenController {
 
   private async _saveMessagesCacheNow(): Promise<void> {
     const args = this._argsSet;
-    const login = this._snapshot.myLogin.trim();
-    const messages = this._snapshot.messages;
+    const login = this.state.myLogin.trim();
+    const messages = this.state.messages;
     if (!args || login === '' || messages.length === 0) return;
     try {
       await this._services.chats.cacheMessages(args.chatType, login, Object.freeze([...messages]), args.target);
@@ -426,16 +403,12 @@ export class ChatScreenController {
   }
 
   private _scheduleMessagesCacheSave(): void {
-    if (this._cacheSaveTimer !== null) clearTimeout(this._cacheSaveTimer);
-    this._cacheSaveTimer = setTimeout(() => {
-      this._cacheSaveTimer = null;
-      if (!this._disposed) void this._saveMessagesCacheNow();
-    }, CACHE_SAVE_DELAY_MS);
+    this._cacheSave.set(CACHE_SAVE_DELAY_MS, () => void this._saveMessagesCacheNow());
   }
 
   /** Search comes with the search panel; until it is open there is nothing to refresh. */
   private _refreshSearchResultsIfNeeded(_scrollToResult: boolean): void {
-    if (!this._snapshot.searchActive) return;
+    if (!this.state.searchActive) return;
   }
 
   // ------------------------------------------------------------- action seams
@@ -451,11 +424,11 @@ export class ChatScreenController {
 
   /** A long press: the rows the message offers; the chosen one starts a reply or an edit. */
   openMessageActions = async (m: ChatMessage): Promise<void> => {
-    if (this._disposed) return;
-    const rows = messageActionRows(m, this._snapshot.myLogin);
+    if (this.disposed) return;
+    const rows = messageActionRows(m, this.state.myLogin);
     if (rows.length === 0) return;
     const action = await this._ui.showMessageActions(rows);
-    if (this._disposed || !action) return;
+    if (this.disposed || !action) return;
     if (action === 'reply') this.composer.startReply(m);
     else this.composer.startEdit(m);
   };
@@ -470,8 +443,8 @@ export class ChatScreenController {
    * the initial jump (the composer scrolls to the end itself).
    */
   private _upsertSentMessage(m: ChatMessage): void {
-    if (this._disposed) return;
-    const before = this._snapshot.messages;
+    if (this.disposed) return;
+    const before = this.state.messages;
     if (hasMessage(before, m)) return;
     this._noteAdded(m);
     this._set({ messages: upsertMessage(before, m) });
@@ -484,14 +457,14 @@ export class ChatScreenController {
   }
 
   /** The back gesture: refused while the emoji panel is open, which it closes instead. */
-  handleBackGesture(): boolean {
+  handleBack(): boolean {
     return !this.composer.closeEmojiPanel();
   }
 
   // ----------------------------------------------------------- view helpers
 
   headerSubtitle(): string {
-    const s = this._snapshot;
+    const s = this.state;
     return headerSubtitle(
       { args: s.args, myLogin: s.myLogin, typingLogin: s.typingLogin, presenceReady: s.presenceReady, presenceUpdating: s.presenceUpdating },
       this._services.realtime,
@@ -500,11 +473,11 @@ export class ChatScreenController {
   }
 
   headerIsOnline(subtitle: string): boolean {
-    return headerIsOnline(this._snapshot.args.chatType, subtitle);
+    return headerIsOnline(this.state.args.chatType, subtitle);
   }
 
   peerLogin(): string {
-    return peerLogin(this._snapshot.args, this._snapshot.myLogin);
+    return peerLogin(this.state.args, this.state.myLogin);
   }
 
   /** Build counting for the debug log. */
@@ -512,7 +485,7 @@ export class ChatScreenController {
     this._buildCount++;
     const n = this._buildCount;
     if (n <= 10 || n % 25 === 0) {
-      const s = this._snapshot;
+      const s = this.state;
       debugLog('[chat] build', { n, messages: s.messages.length, loading: s.loading, search: s.searchActive });
     }
   }

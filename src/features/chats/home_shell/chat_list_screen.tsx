@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useScreenController } from '../../../core/screen/use_screen_controller';
 import { useNavigator, useRouteEntry } from '../../../core/navigation/route_context';
 import { AuthService } from '../../../core/services/auth_service';
 import { NavigationService } from '../../../core/services/navigation_service';
@@ -11,7 +12,6 @@ import { lifecyclePort } from '../../../platform/lifecycle';
 import { HomePendingPage } from '../../home/home_pending_page';
 import { ChatListIcon, type ChatListIconName } from '../chats_tab/chat_list_icons';
 import { ChatsTab } from '../chats_tab/chats_tab_view';
-import { usePageController } from '../chats_tab/use_page_controller';
 import { ChatListScreenController } from './chat_list_screen_controller';
 
 interface GlassNavItem {
@@ -42,23 +42,15 @@ function exitApp(): void {
 export function ChatListScreen() {
   const entry = useRouteEntry();
   const nav = useNavigator();
-  const controller = usePageController(
+  const [controller, { selectedTab: selected }] = useScreenController(
     () =>
       new ChatListScreenController({
-        routeObserver: NavigationService.instance.routeObserver,
-        route: entry,
         isRouteCurrent: () => nav.isCurrent(entry),
-        interceptBack: (handler) => entry.addWillPop(handler),
         onAppStateChange: appStateChanges,
         exitApp,
       }),
+    { routeObserver: NavigationService.instance.routeObserver },
   );
-  if (!controller) return null;
-  return <HomeShell controller={controller} />;
-}
-
-function HomeShell({ controller }: { controller: ChatListScreenController }) {
-  const selected = useSyncExternalStore(controller.subscribe, controller.getSelectedTab, controller.getSelectedTab);
   useEffect(() => controller.noteBuild());
   // Built once: switching tabs only changes which page is shown.
   const pages = useMemo<readonly ReactNode[]>(() => [

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RouteObserver, StackNavigator } from '../../../core/navigation/stack_navigator';
+import { wireScreenRoute } from '../../../core/screen/use_screen_controller';
 import { ChatListScreenController, CHATS_TAB, CONTACTS_TAB, PROFILE_TAB, SETTINGS_TAB } from './chat_list_screen_controller';
 
 function setUp() {
@@ -9,16 +10,14 @@ function setUp() {
   let exits = 0;
   const appState = new Set<(resumed: boolean) => void>();
   const controller = new ChatListScreenController({
-    routeObserver: observer,
-    route: shell,
     isRouteCurrent: () => nav.isCurrent(shell),
-    interceptBack: (handler) => shell.addWillPop(handler),
     onAppStateChange: (l) => {
       appState.add(l);
       return () => appState.delete(l);
     },
     exitApp: () => exits++,
   });
+  wireScreenRoute(controller, shell, observer);
   controller.start();
   const visibleChanges: boolean[] = [];
   controller.chatsVisible.addListener(() => visibleChanges.push(controller.chatsVisible.value));

@@ -3,7 +3,8 @@
  * top, and from both the chats-visible flag that lets the chats page refresh
  * and draw only while it is on screen.
  */
-import type { RouteAware, RouteEntry, RouteObserver } from '../../../core/navigation/stack_navigator';
+import { ScreenController } from '../../../core/screen/screen_controller';
+import type { ScreenRouteHooks } from '../../../core/screen/use_screen_controller';
 import { ValueNotifier } from '../../../core/utils/change_notifier';
 import { debugLog } from '../../../core/utils/debug_log';
 
@@ -13,106 +14,79 @@ export const SETTINGS_TAB = 2;
 export const PROFILE_TAB = 3;
 
 export interface ChatListScreenDeps {
-  routeObserver: RouteObserver;
-  /** The shell's own route entry; null outside a navigator. */
-  route: RouteEntry | null;
   /** Whether the shell's route is the top of the navigator right now. */
   isRouteCurrent: () => boolean;
-  /** Registers the shell's answer to a back action on its route; returns the unregister. */
-  interceptBack?: (handler: () => boolean) => () => void;
   /** Registers for the app's foreground changes; returns the unsubscribe. */
   onAppStateChange: (listener: (resumed: boolean) => void) => () => void;
   /** Leaves the application (back on the chats tab). */
   exitApp: () => void;
 }
 
-export class ChatListScreenController implements RouteAware {
+export interface ChatListScreenSnapshot {
+  readonly selectedTab: number;
+}
+
+/** The shell's route hooks (observer and back) are wired by the mounting hook. */
+export class ChatListScreenController extends ScreenController<ChatListScreenSnapshot> implements ScreenRouteHooks {
   readonly chatsVisible = new ValueNotifier<boolean>(true);
-  selectedTab = CHATS_TAB;
-  shellBuildCount = 0;
-  routeIsCurrent = true;
 
   private readonly _deps: ChatListScreenDeps;
-  private readonly _listeners = new Set<() => void>();
-  private _stopLifecycle: (() => void) | null = null;
-  private _stopBack: (() => void) | null = null;
-  private _subscribedRoute: RouteEntry | null = null;
-  private _disposed = false;
+  private _routeIsCurrent = true;
+  private _shellBuildCount = 0;
 
   constructor(deps: ChatListScreenDeps) {
+    super({ selectedTab: CHATS_TAB });
     this._deps = deps;
   }
 
-  getSelectedTab = (): number => this.selectedTab;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  start(): void {
-    if (this._disposed || this._stopLifecycle) return;
-    this._stopLifecycle = this._deps.onAppStateChange((resumed) => {
-      if (resumed) this.didResume();
-    });
-    this._stopBack = this._deps.interceptBack?.(this.handleBack) ?? null;
-    this.didChangeDependencies();
+  get selectedTab(): number {
+    return this.state.selectedTab;
   }
 
-  /** Subscribes to the route observer once and reads whether the route is on top. */
-  didChangeDependencies(): void {
-    const route = this._deps.route;
-    if (!route || this._disposed) return;
-    if (this._subscribedRoute !== route) {
-      this._deps.routeObserver.subscribe(this, route);
-      this._subscribedRoute = route;
-    }
-    this.routeIsCurrent = this._deps.isRouteCurrent();
+  protected override onStart(): void {
+    this.hold(
+      this._deps.onAppStateChange((resumed) => {
+        if (resumed) this.didResume();
+      }),
+    );
+    this._routeIsCurrent = this._deps.isRouteCurrent();
     this._syncChatsVisibility();
-  }
-
-  dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
-    this._stopLifecycle?.();
-    this._stopLifecycle = null;
-    this._stopBack?.();
-    this._stopBack = null;
-    this._deps.routeObserver.unsubscribe(this);
-    this._listeners.clear();
   }
 
   // Route observer.
   didPush(): void {
-    this.routeIsCurrent = true;
+    if (this.disposed) return;
+    this._routeIsCurrent = true;
     this._syncChatsVisibility();
   }
 
   didPushNext(): void {
-    this.routeIsCurrent = false;
+    if (this.disposed) return;
+    this._routeIsCurrent = false;
     this._syncChatsVisibility();
   }
 
   didPopNext(): void {
-    this.routeIsCurrent = true;
+    if (this.disposed) return;
+    this._routeIsCurrent = true;
     this._syncChatsVisibility();
   }
 
   didResume(): void {
-    if (this._disposed) return;
+    if (this.disposed) return;
     this._syncChatsVisibility();
-    this.chatsVisible.value = this.routeIsCurrent && this.selectedTab === CHATS_TAB;
+    this.chatsVisible.value = this._routeIsCurrent && this.selectedTab === CHATS_TAB;
   }
 
   selectTab(index: number): void {
-    if (this._disposed || index === this.selectedTab) return;
+    if (this.disposed || index === this.selectedTab) return;
     debugLog('[home] tab', { from: this.selectedTab, to: index });
     this._setTab(index);
   }
 
   /** The header avatar of the chats page. */
   openProfileTab = (): void => {
-    if (this._disposed || this.selectedTab === PROFILE_TAB) return;
+    if (this.disposed || this.selectedTab === PROFILE_TAB) return;
     debugLog('[home] open_profile', { from: this.selectedTab, to: PROFILE_TAB });
     this._setTab(PROFILE_TAB);
   };
@@ -123,7 +97,7 @@ export class ChatListScreenController implements RouteAware {
    * the route may pop (never).
    */
   handleBack = (): boolean => {
-    if (this._disposed) return false;
+    if (this.disposed) return false;
     if (this.selectedTab !== CHATS_TAB) {
       this._setTab(CHATS_TAB);
     } else {
@@ -133,21 +107,20 @@ export class ChatListScreenController implements RouteAware {
   };
 
   noteBuild(): void {
-    this.shellBuildCount++;
-    const n = this.shellBuildCount;
+    this._shellBuildCount++;
+    const n = this._shellBuildCount;
     if (n <= 5 || n % 25 === 0) debugLog('[home] build', { count: n, tab: this.selectedTab });
   }
 
   private _setTab(index: number): void {
-    this.selectedTab = index;
-    for (const l of [...this._listeners]) l();
+    this.update({ selectedTab: index });
     this._syncChatsVisibility();
   }
 
   private _syncChatsVisibility(): void {
-    const visible = this.routeIsCurrent && this.selectedTab === CHATS_TAB;
+    const visible = this._routeIsCurrent && this.selectedTab === CHATS_TAB;
     if (visible === this.chatsVisible.value) return;
-    debugLog('[home] chats_visible', { value: visible, route_current: this.routeIsCurrent, tab: this.selectedTab });
+    debugLog('[home] chats_visible', { value: visible, route_current: this._routeIsCurrent, tab: this.selectedTab });
     this.chatsVisible.value = visible;
   }
 }
