@@ -10,7 +10,8 @@
  */
 import { ChatsTabController } from '../src/features/chats/chats_tab/chats_tab_controller';
 import { buildChatRowView, sameChatRowView, type ChatRowView } from '../src/features/chats/chats_tab/chat_list_row';
-import { FakeChatsServices, FakeChatsUi, row, user } from '../src/features/chats/chats_tab/chat_list_test_support';
+import { FakeChatsServices, FakeChatsUi, row } from '../src/features/chats/chats_tab/chat_list_test_support';
+import { contactUser } from '../src/test/records';
 import { ValueNotifier } from '../src/core/utils/change_notifier';
 
 const CHATS = Number(process.argv[2] ?? 1000);
@@ -38,7 +39,7 @@ async function main(): Promise<void> {
   ];
   const services = new FakeChatsServices();
   services.serverRows = async () => rows;
-  services.serverUsers = async () => logins.map((login) => user({ login, displayName: `Пользователь ${login.slice(4)}` }));
+  services.serverUsers = async () => logins.map((login) => contactUser({ login, displayName: `Пользователь ${login.slice(4)}` }));
   const controller = new ChatsTabController({ visibility: new ValueNotifier(true), services, ui: new FakeChatsUi() });
   controller.start();
   while (controller.getSnapshot().loading) await new Promise((r) => setTimeout(r, 5));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AdminService } from './admin_service';
 import { AdminServiceException } from './admin_service_exception';
-import { failureMessage, failureOf, signInAs, pointApiAt, withLocalService, withRecordingServer } from './service_test_support';
+import { failureMessage, failureOf, signInAs, pointApiAt, withLocalService, withRecordingServer } from '../../test/service_fixture';
 
 const admin = () => AdminService.instance;
 

@@ -5,7 +5,7 @@ import { createServer } from 'node:net';
 import { configureForTests } from '../config';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { http } from '../../platform/http';
-import { startSessionFixture, resetSessionServices, type SessionFixture } from '../../test/session_fixture';
+import { startSessionFixture, resetSessionServices, type SessionFixture } from '../../test/service_fixture';
 import { ApiClient, ApiError, ApiService } from './api_service';
 import axios from 'axios';
 

@@ -6,13 +6,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureForTests } from '../config';
 import { AuthUser } from '../models/auth_user';
 import { installNodePlatform } from '../../platform/node';
-import { startSessionFixture, type SessionFixture } from '../../test/session_fixture';
+import { startRecordingServer, startSessionFixture, type RecordingServer, type SessionFixture } from '../../test/service_fixture';
 import { API_TIMEOUTS, ApiService } from './api_service';
 import { AuthException, AuthService, type RegistrationInput } from './auth_service';
 import { NavigationService } from './navigation_service';
 import { PushService } from './push_service';
 import { SocketService } from './socket_service';
-import { startRecordingServer, type RecordingServer } from './service_test_support';
 
 const auth = () => AuthService.instance;
 

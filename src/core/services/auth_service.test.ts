@@ -3,7 +3,7 @@ import { configureForTests } from '../config';
 import { AuthUser } from '../models/auth_user';
 import { installMemoryPlatform } from '../../platform/memory';
 import { preferences } from '../../platform/preferences';
-import { resetSessionServices, startSessionFixture, type SessionFixture } from '../../test/session_fixture';
+import { resetSessionServices, startSessionFixture, type SessionFixture } from '../../test/service_fixture';
 import { ApiError } from './api_error';
 import { ApiService } from './api_service';
 import { AuthException, AuthService, authErrorMessage, extractUserMap } from './auth_service';

@@ -8,7 +8,7 @@ import { chatPreviewLocalUpdate, type ChatPreviewLocalUpdate } from './chat_prev
 import { chatMessagesCacheKey, chatPreviewsCacheKey, chatPreviewsCleanupKey } from './cache_keys';
 import { ChatService } from './chat_service';
 import { ChatServiceException } from './chat_service_exception';
-import { failureMessage, failureOf, signInAs, pointApiAt, withLocalService, withRecordingServer } from './service_test_support';
+import { failureMessage, failureOf, signInAs, pointApiAt, withLocalService, withRecordingServer } from '../../test/service_fixture';
 import { preferences } from '../../platform/preferences';
 import { setDebugLogSink } from '../utils/debug_log';
 import type { MemoryPreferences } from '../../platform/memory/preferences';

@@ -9,7 +9,7 @@ import { AuthService } from './auth_service';
 import { usersCacheKey } from './cache_keys';
 import { ContactService, extractRequestMap } from './contact_service';
 import { ContactServiceException } from './contact_service_exception';
-import { failureMessage, failureOf, signInAs, pointApiAt, withLocalService, withRecordingServer } from './service_test_support';
+import { failureMessage, failureOf, signInAs, pointApiAt, withLocalService, withRecordingServer } from '../../test/service_fixture';
 import { SocketService } from './socket_service';
 
 const contacts = () => ContactService.instance;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSessionFixture, type SessionFixture } from '../../test/session_fixture';
+import { startSessionFixture, type SessionFixture } from '../../test/service_fixture';
 import { ApiService } from './api_service';
 import { AuthService } from './auth_service';
 import { NOTIFICATIONS_ENABLED_KEY, PushService } from './push_service';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiService } from './api_service';
-import { failureMessage, pointApiAt, withLocalService, withRecordingServer } from './service_test_support';
+import { failureMessage, pointApiAt, withLocalService, withRecordingServer } from '../../test/service_fixture';
 import { UpdateCheckException } from './update_check_exception';
 import { UpdateCheckService } from './update_check_service';
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AuthUser } from '../../core/models/auth_user';
 import { AuthException } from '../../core/services/auth_exception';
 import { ValueNotifier } from '../../core/utils/change_notifier';
-import { deferred } from '../../test/deferred';
+import { Deferred } from '../../test/deferred';
 import { FakeNav, FakeUi } from './auth_test_fakes';
 import { EmailVerificationController, type EmailVerificationAuth } from './email_verification_controller';
 
@@ -49,7 +49,7 @@ describe('EmailVerificationController: the automatic first request', () => {
 
   it('shows "Отправляем код..." while it runs and keeps the controls busy', async () => {
     const { auth, c } = screen();
-    const d = deferred<void>();
+    const d = new Deferred<void>();
     auth.requestEmailVerification.mockReturnValueOnce(d.promise);
     const run = c.startInitialCodeRequest();
     await vi.waitFor(() => expect(c.getSnapshot().autoSending).toBe(true));
@@ -86,7 +86,7 @@ describe('EmailVerificationController: the automatic first request', () => {
   });
 
   it('a user without an address is re-read once: found, the code goes out', async () => {
-    const d = deferred<AuthUser | null>();
+    const d = new Deferred<AuthUser | null>();
     const { auth, c } = screen(vera.withFields({ email: '' }), (a) => a.refreshCurrentUserForVerification.mockReturnValueOnce(d.promise));
     c.start(); // a second set-up shares the one re-read
     expect(c.getSnapshot()).toMatchObject({ checking: true, busy: true, hasEmail: false, profileLoading: true });
@@ -139,7 +139,7 @@ describe('EmailVerificationController: confirm, resend, sign-out', () => {
 
   it('resend: "Отправляем..." while it runs, then a snack and the status', async () => {
     const { auth, ui, c } = screen();
-    const d = deferred<void>();
+    const d = new Deferred<void>();
     auth.requestEmailVerification.mockReturnValueOnce(d.promise);
     const run = c.resend();
     expect(c.getSnapshot()).toMatchObject({ resending: true, statusText: 'Отправляем код...', busy: true });
@@ -185,7 +185,7 @@ describe('EmailVerificationController: confirm, resend, sign-out', () => {
 
   it('a screen that left shows nothing when the request ends', async () => {
     const { auth, ui, nav, c } = screen();
-    const d = deferred<AuthUser>();
+    const d = new Deferred<AuthUser>();
     auth.verifyEmail.mockReturnValueOnce(d.promise);
     c.setCode('1');
     const run = c.verify();

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AuthUser } from '../../core/models/auth_user';
 import { AuthException } from '../../core/services/auth_exception';
-import { deferred } from '../../test/deferred';
+import { Deferred } from '../../test/deferred';
 import { FakeNav, FakeUi } from './auth_test_fakes';
 import { LoginController } from './login_controller';
 import { RegisterController } from './register_controller';
@@ -47,7 +47,7 @@ describe('LoginController', () => {
   });
 
   it('a double submit sends one request', async () => {
-    const d = deferred<AuthUser>();
+    const d = new Deferred<AuthUser>();
     const { auth, nav, c } = login(() => d.promise);
     c.setLogin('anna');
     c.setPassword('p');
@@ -77,10 +77,10 @@ describe('LoginController', () => {
   });
 
   it.each([
-    ['a refusal', (d: ReturnType<typeof deferred<AuthUser>>) => d.reject(new AuthException('x'))],
-    ['a successful sign-in', (d: ReturnType<typeof deferred<AuthUser>>) => d.resolve(verified)],
+    ['a refusal', (d: Deferred<AuthUser>) => d.reject(new AuthException('x'))],
+    ['a successful sign-in', (d: Deferred<AuthUser>) => d.resolve(verified)],
   ])('a screen that left before %s answered shows and moves nothing', async (_name, answer) => {
-    const d = deferred<AuthUser>();
+    const d = new Deferred<AuthUser>();
     const { ui, nav, c } = login(() => d.promise);
     c.setLogin('anna');
     c.setPassword('p');
@@ -93,7 +93,7 @@ describe('LoginController', () => {
   });
 
   it('the links push their routes, but not while signing in', async () => {
-    const d = deferred<AuthUser>();
+    const d = new Deferred<AuthUser>();
     const { nav, c } = login(() => d.promise);
     c.openRegister();
     c.openPasswordReset();
@@ -190,7 +190,7 @@ describe('RegisterController', () => {
   });
 
   it('a double submit registers once; boxes and documents are locked while it runs', async () => {
-    const d = deferred<AuthUser | null>();
+    const d = new Deferred<AuthUser | null>();
     const { auth, ui, c } = register(() => d.promise);
     fill(c);
     const first = c.submit();

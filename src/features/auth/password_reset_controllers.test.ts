@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AuthException } from '../../core/services/auth_exception';
-import { deferred } from '../../test/deferred';
+import { Deferred } from '../../test/deferred';
 import { FakeNav, FakeUi } from './auth_test_fakes';
 import { PasswordResetConfirmController } from './password_reset_confirm_controller';
 import { PasswordResetRequestController } from './password_reset_request_controller';
@@ -28,7 +28,7 @@ describe('PasswordResetRequestController', () => {
   });
 
   it('sends the trimmed address once, then opens the confirmation with it and is ready again', async () => {
-    const d = deferred<void>();
+    const d = new Deferred<void>();
     const { auth, ui, nav, c } = requestScreen(() => d.promise);
     c.setEmail('  anna@quorvel.test ');
     const first = c.submit();
@@ -115,7 +115,7 @@ describe('PasswordResetConfirmController', () => {
   });
 
   it('back closes the screen, but not while the reset runs', async () => {
-    const d = deferred<void>();
+    const d = new Deferred<void>();
     const { nav, c } = confirmScreen(() => d.promise);
     c.takeArgument('anna@quorvel.test');
     c.setField('code', '1');

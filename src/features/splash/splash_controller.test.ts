@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { deferred } from '../../test/deferred';
+import { Deferred } from '../../test/deferred';
 import { SplashController } from './splash_controller';
 
 type User = { login: string; emailVerified: boolean | null };
@@ -37,7 +37,7 @@ describe('SplashController', () => {
     ['succeeds', true],
     ['fails', false],
   ])('does nothing when the screen is gone by the time getMe %s', async (_name, ok) => {
-    const d = deferred<User>();
+    const d = new Deferred<User>();
     const replace = vi.fn();
     const c = new SplashController<User>({ getMe: () => d.promise, routeFor }, replace);
     const run = c.start();

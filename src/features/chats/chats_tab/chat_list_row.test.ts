@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { ChatPreviewFields } from '../../../core/models/chat_preview';
 import { ChatNotificationSettings } from '../../../core/services/chat_notification_settings_service';
 import { sameChatRowView, type ChatRowView } from './chat_list_row';
-import { at, row, user } from './chat_list_test_support';
+import { at, row } from './chat_list_test_support';
+import { contactUser } from '../../../test/records';
 
 const previewFields = {
   target: 'boris',
@@ -20,7 +21,7 @@ function view(change: Partial<ChatRowView> = {}): ChatRowView {
     key: 'dm:anna:boris',
     preview: row({ ...previewFields, lastActivityAt: new Date(previewFields.lastActivityAt) }),
     peerLogin: 'boris',
-    user: user({ login: 'boris', displayName: 'Борис', uin: '100200', about: 'дизайнер' }),
+    user: contactUser({ login: 'boris', displayName: 'Борис', uin: '100200', about: 'дизайнер' }),
     title: 'Борис',
     avatarUrl: 'https://example.test/uploads/boris.png',
     isOnline: true,
@@ -50,8 +51,8 @@ describe('sameChatRowView', () => {
     ['peer login', view({ peerLogin: 'boris2' })],
     ['sound muted', view({ notificationSettings: new ChatNotificationSettings(true, false) })],
     ['notifications muted', view({ notificationSettings: new ChatNotificationSettings(false, true) })],
-    ['user uin', view({ user: user({ login: 'boris', displayName: 'Борис', uin: '100201', about: 'дизайнер' }) })],
-    ['user about', view({ user: user({ login: 'boris', displayName: 'Борис', uin: '100200', about: '' }) })],
+    ['user uin', view({ user: contactUser({ login: 'boris', displayName: 'Борис', uin: '100201', about: 'дизайнер' }) })],
+    ['user about', view({ user: contactUser({ login: 'boris', displayName: 'Борис', uin: '100200', about: '' }) })],
     ['user gone', view({ user: null })],
     ['preview text', withPreview({ lastMessage: 'как дела?' })],
     ['preview time', withPreview({ time: '12:21' })],

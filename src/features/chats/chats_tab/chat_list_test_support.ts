@@ -4,13 +4,14 @@
  */
 import { AuthUser } from '../../../core/models/auth_user';
 import { ChatPreview, type ChatPreviewFields } from '../../../core/models/chat_preview';
-import { ContactUser, type ContactUserFields } from '../../../core/models/contact_user';
+import { ContactUser } from '../../../core/models/contact_user';
 import type { PresenceInfo } from '../../../core/models/presence_info';
 import { ChatNotificationSettings } from '../../../core/services/chat_notification_settings_service';
 import type { ChatPreviewLocalUpdate } from '../../../core/services/chat_preview_local_update';
 import type { PresenceState, SocketPayload } from '../../../core/services/socket_service';
 import { BroadcastStream } from '../../../core/utils/broadcast_stream';
 import type { ChatListMuteSettings, ChatListSocket, ChatsTabServices, ChatsTabUi } from './chats_tab_ports';
+import { authUser } from '../../../test/records';
 
 export function row(f: Partial<ChatPreviewFields> & { target: string }): ChatPreview {
   const chatType = f.chatType ?? 'dm';
@@ -34,14 +35,6 @@ export function row(f: Partial<ChatPreviewFields> & { target: string }): ChatPre
     hasServerChatId: f.hasServerChatId ?? false,
     isSynthetic: f.isSynthetic ?? false,
   });
-}
-
-export function user(f: ContactUserFields & { login: string }): ContactUser {
-  return new ContactUser(f);
-}
-
-export function authUser(login: string, emailVerified: boolean | null = true): AuthUser {
-  return AuthUser.fromJson({ id: login, login, nickname: login, email: `${login}@example.test`, emailVerified });
 }
 
 /** A time at a minute offset from a fixed moment. */

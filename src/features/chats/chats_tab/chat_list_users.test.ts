@@ -10,7 +10,8 @@ import {
   userStatusForPreview,
   type LivePresence,
 } from './chat_list_users';
-import { row, user } from './chat_list_test_support';
+import { row } from './chat_list_test_support';
+import { contactUser } from '../../../test/records';
 
 function live(infos: PresenceInfo[] = []): LivePresence {
   const byLogin = new Map(infos.map((i) => [i.login, i]));
@@ -20,16 +21,16 @@ function live(infos: PresenceInfo[] = []): LivePresence {
 describe('users merge', () => {
   it('never loses a user or a known field, and the newer privacy facts win', () => {
     const known = mergeUsersByLogin(new Map(), [
-      user({ login: 'Bob', nickname: 'Боб', lastSeenAt: new Date(Date.UTC(2026, 0, 1)) }),
-      user({ login: 'vera', nickname: 'Вера' }),
+      contactUser({ login: 'Bob', nickname: 'Боб', lastSeenAt: new Date(Date.UTC(2026, 0, 1)) }),
+      contactUser({ login: 'vera', nickname: 'Вера' }),
     ]);
-    const next = mergeUsersByLogin(known, [user({ login: 'bob', nickname: '', lastSeenBucket: 'recently' }), user({ login: ' ' })]);
+    const next = mergeUsersByLogin(known, [contactUser({ login: 'bob', nickname: '', lastSeenBucket: 'recently' }), contactUser({ login: ' ' })]);
     expect([...next.keys()]).toEqual(['bob', 'vera']);
     const bob = next.get('bob')!;
     expect(bob.nickname).toBe('Боб');
     expect(bob.lastSeenAt).toBeNull();
     expect(bob.lastSeenBucket).toBe('recently');
-    const hidden = mergeUsersByLogin(next, [user({ login: 'bob', lastSeenHidden: true, isOnline: true })]).get('bob')!;
+    const hidden = mergeUsersByLogin(next, [contactUser({ login: 'bob', lastSeenHidden: true, isOnline: true })]).get('bob')!;
     expect([hidden.isOnline, hidden.lastSeenAt, hidden.lastSeenHidden]).toEqual([false, null, true]);
   });
 });
@@ -49,20 +50,20 @@ describe('what a row shows of its peer', () => {
     expect(titleForPreview(row({ chatType: 'group', target: 'general', title: 'General' }), null, 'general')).toBe('#general');
     expect(titleForPreview(row({ chatType: 'group', target: 'general', title: '#General' }), null, 'general')).toBe('#General');
     const bare = row({ target: 'boris', title: 'boris' });
-    expect(titleForPreview(bare, user({ login: 'boris', displayName: 'Борис' }), 'boris')).toBe('Борис');
+    expect(titleForPreview(bare, contactUser({ login: 'boris', displayName: 'Борис' }), 'boris')).toBe('Борис');
     expect(titleForPreview(row({ target: 'boris', title: 'Боря' }), null, 'boris')).toBe('Боря');
     expect(titleForPreview(bare, null, 'boris')).toBe('boris');
   });
 
   it('a known peer without a picture shows none, even when the row has one', () => {
     const r = row({ target: 'boris', avatarUrl: 'https://example.test/a.png' });
-    expect(avatarForPreview(r, user({ login: 'boris' }))).toBe('');
+    expect(avatarForPreview(r, contactUser({ login: 'boris' }))).toBe('');
     expect(avatarForPreview(r, null)).toBe('https://example.test/a.png');
   });
 
   it('the online dot: live online wins over the list, hidden wins over everything, groups have none', () => {
     const r = row({ target: 'boris' });
-    const listedOffline = user({ login: 'boris', isOnline: false, hasServerPresenceData: true });
+    const listedOffline = contactUser({ login: 'boris', isOnline: false, hasServerPresenceData: true });
     const liveOnline = live([new PresenceInfo({ login: 'boris', isOnline: true, source: 'socket' })]);
     expect(isPreviewOnline(r, 'boris', listedOffline, new Set(), liveOnline)).toBe(true);
     const liveHidden = live([new PresenceInfo({ login: 'boris', lastSeenHidden: true })]);
@@ -72,10 +73,10 @@ describe('what a row shows of its peer', () => {
   });
 
   it('presence: the listed exact time wins over the live one, a hidden fact hides both', () => {
-    const listed = user({ login: 'boris', lastSeenAt: new Date(Date.UTC(2026, 0, 5, 10)) });
+    const listed = contactUser({ login: 'boris', lastSeenAt: new Date(Date.UTC(2026, 0, 5, 10)) });
     const info = presenceForLogin('boris', listed, live([new PresenceInfo({ login: 'boris', isOnline: false, lastSeenAt: new Date(Date.UTC(2026, 0, 4)) })]));
     expect(info?.lastSeenAt).toEqual(new Date(Date.UTC(2026, 0, 5, 10)));
-    const hidden = presenceForLogin('boris', user({ login: 'boris', lastSeenBucket: 'hidden' }), live([new PresenceInfo({ login: 'boris', isOnline: true })]));
+    const hidden = presenceForLogin('boris', contactUser({ login: 'boris', lastSeenBucket: 'hidden' }), live([new PresenceInfo({ login: 'boris', isOnline: true })]));
     expect([hidden?.isOnline, hidden?.lastSeenHidden, hidden?.lastSeenAt]).toEqual([false, true, null]);
   });
 

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../../../core/utils/change_notifier';
-import { deferred } from '../../../test/deferred';
+import { Deferred } from '../../../test/deferred';
 import { ChatsTabController, LOAD_FAILED_TEXT } from './chats_tab_controller';
 import { chatsPageState } from './chats_page_state';
-import { at, authUser, FakeChatsServices, FakeChatsUi, row, user } from './chat_list_test_support';
+import { at, FakeChatsServices, FakeChatsUi, row } from './chat_list_test_support';
+import { authUser, contactUser } from '../../../test/records';
 
 const general = row({ chatType: 'group', target: 'general', title: 'Общий чат', lastActivityAt: at(1) });
 const boris = row({ target: 'boris', title: 'boris', lastActivityAt: at(20) });
@@ -22,7 +23,7 @@ let harness: Harness | null = null;
 function setUp(configure: (s: FakeChatsServices) => void = () => {}, visible = true): Harness {
   const services = new FakeChatsServices();
   services.serverRows = async () => [general, boris, vera];
-  services.serverUsers = async () => [user({ login: 'boris', displayName: 'Борис' })];
+  services.serverUsers = async () => [contactUser({ login: 'boris', displayName: 'Борис' })];
   configure(services);
   const ui = new FakeChatsUi();
   const visibility = new ValueNotifier(visible);
@@ -76,7 +77,7 @@ describe('start', () => {
   });
 
   it('does not show cached direct rows without cached users: loading stays until the refresh', async () => {
-    const rows = deferred<typeof general[]>();
+    const rows = new Deferred<typeof general[]>();
     const h = setUp((s) => {
       s.cachedRows = [general, boris];
       s.serverRows = () => rows.promise;
@@ -91,7 +92,7 @@ describe('start', () => {
   });
 
   it('shows cached group rows at once, before the server answers', async () => {
-    const rows = deferred<typeof general[]>();
+    const rows = new Deferred<typeof general[]>();
     const h = setUp((s) => {
       s.cachedRows = [general];
       s.serverRows = () => rows.promise;
@@ -135,7 +136,7 @@ describe('quiet refresh', () => {
   it('runs exactly one follow-up for requests made while a refresh runs', async () => {
     const h = setUp();
     await settle();
-    const slow = deferred<typeof general[]>();
+    const slow = new Deferred<typeof general[]>();
     h.services.serverRows = () => slow.promise;
     ask(h);
     await vi.advanceTimersByTimeAsync(220);
@@ -294,7 +295,7 @@ describe('failures', () => {
     expect(pageState(h)).toBe('error');
     expect(h.ui.snacks).toEqual([]);
     // The retry clears the error at its start; the page reads as loading while it runs.
-    const slow = deferred<typeof general[]>();
+    const slow = new Deferred<typeof general[]>();
     h.services.serverRows = () => slow.promise;
     const retry = h.controller.refresh({ silent: false });
     expect(h.controller.getSnapshot().lastError).toBeNull();

@@ -6,7 +6,7 @@ import { imagePicker } from '../../../platform/image_picker';
 import { filePicker } from '../../../platform/file_picker';
 import { installMemoryPlatform, type MemoryPlatform } from '../../../platform/memory';
 import { memoryPickedFile } from '../../../platform/memory/pickers';
-import { deferred, type Deferred } from '../../../test/deferred';
+import { Deferred } from '../../../test/deferred';
 import { ChatMessage, type MessageReplyTo } from '../../../core/models/chat_message';
 import { upsertMessage as upsertInto, replaceMessage as replaceIn } from '../conversation/message_list_rules';
 import { ComposerController, type ComposerHost, type ComposerServices, type ComposerUi } from './composer_controller';
@@ -58,7 +58,7 @@ class FakeUi implements ComposerUi {
     this.snacks.push(text);
   }
   showAttachmentSourceSheet() {
-    this.sheet = deferred();
+    this.sheet = new Deferred();
     return this.sheet.promise;
   }
   focusComposer() {
@@ -78,17 +78,17 @@ class FakeServices implements ComposerServices {
   reply: Deferred<ChatMessage> | null = null;
   sendTextMessage(_t: string, _g: string, text: string, o: { replyTo?: MessageReplyTo | null }) {
     this.texts.push({ text, replyTo: o.replyTo ?? null });
-    this.reply = deferred();
+    this.reply = new Deferred();
     return this.reply.promise;
   }
   uploadFile(r: UploadFileRequest) {
     this.uploads.push(r);
-    this.reply = deferred();
+    this.reply = new Deferred();
     return this.reply.promise;
   }
   editMessage(id: string, text: string) {
     this.edits.push({ id, text });
-    this.reply = deferred();
+    this.reply = new Deferred();
     return this.reply.promise;
   }
   sendTyping() {

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatScreenArgs } from '../../../core/models/chat_screen_args';
 import { ChatServiceException } from '../../../core/services/chat_service_exception';
 import { ChatMessage } from '../../../core/models/chat_message';
-import { Deferred, fakeServices, flush, msg, newMessageEvent, setupChatScreen, user } from './conversation_test_support';
+import { fakeServices, flush, newMessageEvent, setupChatScreen } from './conversation_test_support';
+import { Deferred } from '../../../test/deferred';
+import { authUser, message } from '../../../test/records';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -47,7 +49,7 @@ describe('cache staleness', () => {
     const server = new Deferred<ChatMessage[]>();
     const { controller, services, snap } = setupChatScreen({
       args: new ChatScreenArgs({ chatType: 'group', target: 'general', title: 'G', previewLatestAt: preview }),
-      cached: [msg({ createdAt: cachedAt.toISOString() })],
+      cached: [message({ createdAt: cachedAt.toISOString() })],
     });
     services.serverReplies = [() => server.promise];
     controller.start();
@@ -70,8 +72,8 @@ describe('cache staleness', () => {
 
 describe('load', () => {
   it('reads the cache, joins the room, replaces the list by the server list, marks read and saves at once', async () => {
-    const cached = [msg(), msg()];
-    const server = [msg(), msg(), msg()];
+    const cached = [message(), message()];
+    const server = [message(), message(), message()];
     const { controller, services, snap } = setupChatScreen({ cached, server });
     controller.start();
     await flush();
@@ -92,7 +94,7 @@ describe('load', () => {
   it('asks for the user when none is held', async () => {
     const { controller, services, snap } = setupChatScreen();
     services.currentUserValue = null;
-    services.getMeImpl = () => Promise.resolve(user('boris'));
+    services.getMeImpl = () => Promise.resolve(authUser('boris'));
     controller.start();
     await flush();
     expect(services.calls[0]).not.toBe('getMessages');
@@ -105,7 +107,7 @@ describe('load', () => {
     ['missing', null, false],
   ])('an e-mail flag that is %s', async (_n, flag, gated) => {
     const { controller, services, snap, replaced } = setupChatScreen();
-    services.currentUserValue = user('vera', flag);
+    services.currentUserValue = authUser('vera', flag);
     controller.start();
     await flush();
     expect(replaced).toEqual(gated ? ['/email-verification'] : []);
@@ -115,7 +117,7 @@ describe('load', () => {
 
   it('a failed server read with nothing shown shows the error, and the retry loads again', async () => {
     const { controller, services, snap } = setupChatScreen();
-    services.serverReplies = [() => Promise.reject(new ChatServiceException('Сервер недоступен')), () => Promise.resolve([msg()])];
+    services.serverReplies = [() => Promise.reject(new ChatServiceException('Сервер недоступен')), () => Promise.resolve([message()])];
     controller.start();
     await flush();
     expect(snap()).toMatchObject({ loading: false, loadError: 'Сервер недоступен' });
@@ -126,7 +128,7 @@ describe('load', () => {
   });
 
   it('a failed server read keeps the cached list without an error', async () => {
-    const { controller, services, snap } = setupChatScreen({ cached: [msg()] });
+    const { controller, services, snap } = setupChatScreen({ cached: [message()] });
     services.serverReplies = [() => Promise.reject(new Error('Network Error'))];
     controller.start();
     await flush();
@@ -135,7 +137,7 @@ describe('load', () => {
   });
 
   it('an empty server list empties the view but leaves the stored cache alone', async () => {
-    const { controller, services, snap } = setupChatScreen({ cached: [msg()], server: [] });
+    const { controller, services, snap } = setupChatScreen({ cached: [message()], server: [] });
     controller.start();
     await flush();
     expect(snap().messages).toHaveLength(0);
@@ -143,7 +145,7 @@ describe('load', () => {
   });
 
   it('a failure to mark read is ignored', async () => {
-    const { controller, services, snap } = setupChatScreen({ server: [msg()] });
+    const { controller, services, snap } = setupChatScreen({ server: [message()] });
     services.markReadImpl = () => Promise.reject(new Error('500'));
     controller.start();
     await flush();
@@ -157,12 +159,12 @@ describe('load', () => {
     services.serverReplies = [() => server.promise];
     controller.start();
     await flush();
-    const live = msg({ login: 'boris' });
+    const live = message({ login: 'boris' });
     services.streams.newMessage.publish(newMessageEvent(live));
     await flush();
-    const own = msg({ login: 'anna' });
+    const own = message({ login: 'anna' });
     await send(own.text, own);
-    const old = msg({ createdAt: new Date(Date.UTC(2026, 0, 1)).toISOString() });
+    const old = message({ createdAt: new Date(Date.UTC(2026, 0, 1)).toISOString() });
     server.resolve([old]);
     await flush();
     expect(snap().messages.map((m) => m.id)).toEqual([old.id, live.id, own.id]);
@@ -172,11 +174,11 @@ describe('load', () => {
 
 describe('disposal', () => {
   it('drops a pending debounced save, leaves the room and the active chat', async () => {
-    const { controller, services } = setupChatScreen({ server: [msg()] });
+    const { controller, services } = setupChatScreen({ server: [message()] });
     controller.start();
     await flush();
     const writes = services.cacheWrites.length;
-    services.streams.newMessage.publish(newMessageEvent(msg({ login: 'boris' })));
+    services.streams.newMessage.publish(newMessageEvent(message({ login: 'boris' })));
     await flush();
     controller.dispose();
     await vi.advanceTimersByTimeAsync(1000);
@@ -193,7 +195,7 @@ describe('disposal', () => {
     controller.start();
     await flush();
     controller.dispose();
-    server.resolve([msg()]);
+    server.resolve([message()]);
     await flush();
     expect(snap().messages).toHaveLength(0);
     expect(services.cacheWrites).toHaveLength(0);
@@ -202,7 +204,7 @@ describe('disposal', () => {
 
 describe('reading only what is in view', () => {
   async function loaded() {
-    const t = setupChatScreen({ server: [msg()] });
+    const t = setupChatScreen({ server: [message()] });
     t.controller.start();
     await flush();
     await t.settleJump();
@@ -215,7 +217,7 @@ describe('reading only what is in view', () => {
     const before = reads(services);
     services.lifecycleStream.publish(false);
     await flush();
-    services.streams.newMessage.publish(newMessageEvent(msg({ login: 'boris' })));
+    services.streams.newMessage.publish(newMessageEvent(message({ login: 'boris' })));
     await flush();
     expect(reads(services)).toBe(before);
     services.lifecycleStream.publish(true);
@@ -227,7 +229,7 @@ describe('reading only what is in view', () => {
     const { services, controller } = await loaded();
     const before = reads(services);
     controller.didPushNext();
-    services.streams.newMessage.publish(newMessageEvent(msg({ login: 'boris' })));
+    services.streams.newMessage.publish(newMessageEvent(message({ login: 'boris' })));
     await flush();
     expect(reads(services)).toBe(before);
     const active = services.calls.filter((c) => c === 'setActiveChat').length;
@@ -248,14 +250,14 @@ describe('reading only what is in view', () => {
 });
 
 describe('the composer in the conversation', () => {
-  async function loaded(server: ChatMessage[] = [msg({ login: 'boris' }), msg({ login: 'anna' })]) {
+  async function loaded(server: ChatMessage[] = [message({ login: 'boris' }), message({ login: 'anna' })]) {
     const t = setupChatScreen({ server });
     t.controller.start();
     await flush();
     await t.settleJump();
     return t;
   }
-  const sentAnswer = (fields: Record<string, unknown> = {}) => msg({ login: 'anna', text: 'Привет всем', ...fields });
+  const sentAnswer = (fields: Record<string, unknown> = {}) => message({ login: 'anna', text: 'Привет всем', ...fields });
   const pickedPhoto = () => ({ file: new Blob(['png']), name: 'cat.png', size: 3, mimeType: 'image/png' });
 
   it.each(['before', 'after'] as const)('a sent text is listed once when its echo comes %s the answer', async (when) => {
@@ -330,8 +332,8 @@ describe('the composer in the conversation', () => {
   });
 
   it('an edit replaces the message in the list and updates the preview of the newest', async () => {
-    const older = msg({ login: 'boris' });
-    const own = msg({ login: 'anna', text: 'Черновик' });
+    const older = message({ login: 'boris' });
+    const own = message({ login: 'anna', text: 'Черновик' });
     const t = await loaded([older, own]);
     expect(t.composer.canEditMessage(own)).toBe(true);
     t.composer.startEdit(own);
@@ -357,8 +359,8 @@ describe('the composer in the conversation', () => {
   });
 
   it('a new load ends reply and edit but keeps the text and the attachment', async () => {
-    const own = msg({ login: 'anna' });
-    const t = await loaded([msg({ login: 'boris' }), own]);
+    const own = message({ login: 'anna' });
+    const t = await loaded([message({ login: 'boris' }), own]);
     t.composer.startReply(t.snap().messages[0]);
     t.composerServices.picked = pickedPhoto();
     t.ui.sheetAnswer = 'file';
@@ -373,7 +375,7 @@ describe('the composer in the conversation', () => {
   });
 
   it('a realtime deletion ends a reply to or an edit of that message; an edit event deleting it does too', async () => {
-    const [a, b] = [msg({ login: 'boris' }), msg({ login: 'anna' })];
+    const [a, b] = [message({ login: 'boris' }), message({ login: 'anna' })];
     const t = await loaded([a, b]);
     t.composer.startReply(a);
     t.services.streams.deleted.publish({ chatType: 'group', target: 'general', ids: [a.id] });
@@ -386,7 +388,7 @@ describe('the composer in the conversation', () => {
   });
 
   it('a long press offers reply to any live message and edit of an own one; the choice starts it', async () => {
-    const [peer, own] = [msg({ login: 'boris' }), msg({ login: 'anna', text: 'моё' })];
+    const [peer, own] = [message({ login: 'boris' }), message({ login: 'anna', text: 'моё' })];
     const t = await loaded([peer, own]);
     t.ui.actionAnswer = 'reply';
     await t.controller.openMessageActions(peer);
@@ -429,7 +431,7 @@ describe('closed while the start is pending', () => {
     switch (step) {
       case 'getMe':
         services.currentUserValue = null;
-        services.getMeImpl = () => after(() => user('anna'));
+        services.getMeImpl = () => after(() => authUser('anna'));
         break;
       case 'getCachedMessages': {
         const read = services.chats.getCachedMessages;
@@ -443,7 +445,7 @@ describe('closed while the start is pending', () => {
         services.connectImpl = () => after(() => undefined);
         break;
       case 'getMessages':
-        services.serverReplies = [() => after(() => [msg({ id: 's1' })])];
+        services.serverReplies = [() => after(() => [message({ id: 's1' })])];
         break;
       case 'markChatRead':
         services.markReadImpl = () => after(() => undefined);
@@ -454,7 +456,7 @@ describe('closed while the start is pending', () => {
   it.each<Pending>(['getMe', 'getCachedMessages', 'connect', 'getMessages', 'markChatRead'])(
     'closed while %s was pending: nothing reaches the service or the socket afterwards',
     async (step) => {
-      const { controller, services, snap } = setupChatScreen({ cached: [msg({ id: 'c1' })] });
+      const { controller, services, snap } = setupChatScreen({ cached: [message({ id: 'c1' })] });
       const gate = new Deferred<void>();
       hold(services, step, gate);
       controller.start();

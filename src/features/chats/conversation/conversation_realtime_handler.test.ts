@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatScreenArgs } from '../../../core/models/chat_screen_args';
 import { ChatMessage } from '../../../core/models/chat_message';
-import { Deferred, flush, msg, setupChatScreen } from './conversation_test_support';
+import { flush, setupChatScreen } from './conversation_test_support';
+import { Deferred } from '../../../test/deferred';
+import { message } from '../../../test/records';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -13,7 +15,7 @@ afterEach(() => {
 });
 
 describe('realtime', () => {
-  async function loaded(server: ChatMessage[] = [msg(), msg()]) {
+  async function loaded(server: ChatMessage[] = [message(), message()]) {
     const t = setupChatScreen({ server });
     t.controller.start();
     await flush();
@@ -53,8 +55,8 @@ describe('realtime', () => {
   });
 
   it('an edit keeps the listed text when the incoming one is empty and raises the version', async () => {
-    const older = msg();
-    const listed = msg({ text: 'original', version: 1 });
+    const older = message();
+    const listed = message({ text: 'original', version: 1 });
     const { services, snap } = await loaded([older, listed]);
     services.streams.updated.publish({ message: { id: listed.id, text: '  ', version: 1, readBy: ['boris'] } });
     await flush();
@@ -65,8 +67,8 @@ describe('realtime', () => {
   });
 
   it('an edit of an older message publishes no preview; an edit of an unlisted one is ignored', async () => {
-    const older = msg();
-    const { services, snap } = await loaded([older, msg()]);
+    const older = message();
+    const { services, snap } = await loaded([older, message()]);
     services.streams.updated.publish({ message: { id: older.id, text: 'changed', version: 2 } });
     services.streams.updated.publish({ message: { id: 'nope', text: 'changed' } });
     await flush();
@@ -75,8 +77,8 @@ describe('realtime', () => {
   });
 
   it('a deletion by numeric id tombstones the message and publishes the newest change', async () => {
-    const older = msg();
-    const newest = msg({ id: '17' });
+    const older = message();
+    const newest = message({ id: '17' });
     const { services, snap } = await loaded([older, newest]);
     services.streams.deleted.publish({ chatType: 'group', target: 'general', id: 17 });
     await flush();
@@ -86,7 +88,7 @@ describe('realtime', () => {
   });
 
   it('three status events within 200 ms cause one re-fetch 220 ms after the last, copying only status fields', async () => {
-    const mine = msg({ login: 'anna', text: 'mine' });
+    const mine = message({ login: 'anna', text: 'mine' });
     const { services, snap } = await loaded([mine]);
     services.serverReplies = [() => Promise.resolve([ChatMessage.fromJson({ ...mine.toJson(), text: 'server text', readBy: ['boris'], status: 'read' })])];
     const fetches = () => services.calls.filter((c) => c === 'getMessages').length;
@@ -107,7 +109,7 @@ describe('realtime', () => {
   });
 
   it('a reaction event equal to what is listed changes nothing', async () => {
-    const listed = msg({ reactions: { '👍': ['boris'] } });
+    const listed = message({ reactions: { '👍': ['boris'] } });
     const { services, snap } = await loaded([listed]);
     const before = snap().messages;
     services.streams.reactions.publish({ chatType: 'group', target: 'general', messageId: listed.id, reactions: { '👍': ['boris'] } });
@@ -139,14 +141,14 @@ describe('realtime', () => {
 
 describe('catching up after the connection was down', () => {
   it('after resume a quiet load merges what was missed without the loading view', async () => {
-    const first = msg();
+    const first = message();
     const t = setupChatScreen({ server: [first] });
     t.controller.start();
     await flush();
     await t.settleJump();
-    const local = msg({ login: 'anna' });
+    const local = message({ login: 'anna' });
     await t.send(local.text, local);
-    const missed = msg({ login: 'boris' });
+    const missed = message({ login: 'boris' });
     t.services.serverReplies = [() => Promise.resolve([first, missed])];
     const states: boolean[] = [];
     t.controller.subscribe(() => states.push(t.snap().loading));
@@ -159,7 +161,7 @@ describe('catching up after the connection was down', () => {
   });
 
   it('a re-authentication after a drop runs a quiet load once the room is joined again', async () => {
-    const t = setupChatScreen({ server: [msg()] });
+    const t = setupChatScreen({ server: [message()] });
     const fetches = () => t.services.calls.filter((c) => c === 'getMessages').length;
     const load = new Deferred<ChatMessage[]>();
     t.services.serverReplies = [() => load.promise];
@@ -168,7 +170,7 @@ describe('catching up after the connection was down', () => {
     // The first authentication, while the load is still out, is covered by that load.
     t.services.streams.authenticated.publish();
     await flush();
-    load.resolve([msg()]);
+    load.resolve([message()]);
     await flush();
     await vi.advanceTimersByTimeAsync(500);
     const before = fetches();
@@ -179,7 +181,7 @@ describe('catching up after the connection was down', () => {
     await flush();
     await vi.advanceTimersByTimeAsync(500);
     expect(fetches()).toBe(before);
-    const missed = msg({ login: 'boris' });
+    const missed = message({ login: 'boris' });
     t.services.serverReplies = [() => Promise.resolve([...t.snap().messages, missed])];
     t.services.streams.authenticated.publish();
     await flush();
@@ -192,7 +194,7 @@ describe('catching up after the connection was down', () => {
   });
 
   it('a failing reconnect on resume is caught', async () => {
-    const t = setupChatScreen({ server: [msg()] });
+    const t = setupChatScreen({ server: [message()] });
     t.controller.start();
     await flush();
     t.services.connectImpl = () => Promise.reject(new Error('cookie read failed'));

@@ -2,8 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatMessage } from '../../../core/models/chat_message';
 import { messageSearchKey } from './conversation_labels';
-import { Deferred, flush, msg, newMessageEvent, setupChatScreen } from './conversation_test_support';
+import { flush, newMessageEvent, setupChatScreen } from './conversation_test_support';
 import { Curves } from './scroll_motion';
+import { Deferred } from '../../../test/deferred';
+import { message } from '../../../test/records';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -16,7 +18,7 @@ afterEach(() => {
 
 describe('initial jump and reveal', () => {
   it('jumps after the first frame, again 80 ms and a frame later, and only then shows the list', async () => {
-    const { controller, services, frames, scroll, snap } = setupChatScreen({ cached: [msg(), msg()] });
+    const { controller, services, frames, scroll, snap } = setupChatScreen({ cached: [message(), message()] });
     const server = new Deferred<ChatMessage[]>();
     services.serverReplies = [() => server.promise];
     controller.start();
@@ -34,7 +36,7 @@ describe('initial jump and reveal', () => {
   });
 
   it('without a scroll position it retries up to three more times, 32 ms and a frame apart', async () => {
-    const { controller, frames, scroll, snap } = setupChatScreen({ cached: [msg()] });
+    const { controller, frames, scroll, snap } = setupChatScreen({ cached: [message()] });
     scroll.attached = false;
     controller.start();
     await flush();
@@ -47,7 +49,7 @@ describe('initial jump and reveal', () => {
   });
 
   it('the first successful retry shows the list at once', async () => {
-    const { controller, services, frames, scroll, snap } = setupChatScreen({ cached: [msg()] });
+    const { controller, services, frames, scroll, snap } = setupChatScreen({ cached: [message()] });
     services.serverReplies = [() => new Promise(() => {})];
     scroll.attached = false;
     controller.start();
@@ -61,7 +63,7 @@ describe('initial jump and reveal', () => {
 
   it('a server list arriving while the user is scrolled up does not jump', async () => {
     const server = new Deferred<ChatMessage[]>();
-    const { controller, services, scroll, snap, settleJump } = setupChatScreen({ cached: [msg(), msg()] });
+    const { controller, services, scroll, snap, settleJump } = setupChatScreen({ cached: [message(), message()] });
     services.serverReplies = [() => server.promise];
     controller.start();
     await flush();
@@ -70,7 +72,7 @@ describe('initial jump and reveal', () => {
     scroll.awayFromEnd(600);
     controller.scroller.handleScrollChanged();
     const jumps = scroll.jumps.length;
-    server.resolve([msg(), msg(), msg()]);
+    server.resolve([message(), message(), message()]);
     await flush();
     await settleJump();
     expect(scroll.jumps).toHaveLength(jumps);
@@ -79,14 +81,14 @@ describe('initial jump and reveal', () => {
 
   it('after a user drag a later jump of the same load is made once, without the re-jump', async () => {
     const server = new Deferred<ChatMessage[]>();
-    const { controller, services, scroll, settleJump } = setupChatScreen({ cached: [msg()] });
+    const { controller, services, scroll, settleJump } = setupChatScreen({ cached: [message()] });
     services.serverReplies = [() => server.promise];
     controller.start();
     await flush();
     await settleJump();
     controller.scroller.handleUserScroll();
     const jumps = scroll.jumps.length;
-    server.resolve([msg(), msg()]);
+    server.resolve([message(), message()]);
     await flush();
     await settleJump();
     expect(scroll.jumps).toHaveLength(jumps + 1);
@@ -98,7 +100,7 @@ describe('initial jump and reveal', () => {
     await flush();
     await settleJump();
     expect(snap()).toMatchObject({ messages: [], initialJumpDone: false, listRevealed: false });
-    services.streams.newMessage.publish(newMessageEvent(msg({ login: 'boris' })));
+    services.streams.newMessage.publish(newMessageEvent(message({ login: 'boris' })));
     await flush();
     await settleJump();
     expect(snap()).toMatchObject({ initialJumpDone: true, listRevealed: true });
@@ -109,7 +111,7 @@ describe('initial jump and reveal', () => {
 
 describe('scroll-down button and following the end', () => {
   async function shown() {
-    const t = setupChatScreen({ server: [msg(), msg()] });
+    const t = setupChatScreen({ server: [message(), message()] });
     t.controller.start();
     await flush();
     await t.settleJump();
@@ -124,7 +126,7 @@ describe('scroll-down button and following the end', () => {
     scroll.awayFromEnd(160);
     controller.scroller.handleScrollChanged();
     expect(snap()).toMatchObject({ showScrollDown: true, hasUnseenNewMessages: false });
-    services.streams.newMessage.publish(newMessageEvent(msg({ login: 'boris' })));
+    services.streams.newMessage.publish(newMessageEvent(message({ login: 'boris' })));
     await flush();
     expect(snap().hasUnseenNewMessages).toBe(true);
     expect(scroll.animations).toHaveLength(0);
@@ -134,7 +136,7 @@ describe('scroll-down button and following the end', () => {
   });
 
   it('never shows before the initial jump', async () => {
-    const { controller, scroll, snap } = setupChatScreen({ cached: [msg()] });
+    const { controller, scroll, snap } = setupChatScreen({ cached: [message()] });
     controller.start();
     await flush();
     scroll.awayFromEnd(1000);
@@ -145,7 +147,7 @@ describe('scroll-down button and following the end', () => {
   it('a new message near the end scrolls down over 220 ms after the next frame', async () => {
     const { services, scroll, frames } = await shown();
     scroll.awayFromEnd(100);
-    services.streams.newMessage.publish(newMessageEvent(msg({ login: 'boris' })));
+    services.streams.newMessage.publish(newMessageEvent(message({ login: 'boris' })));
     await flush();
     expect(scroll.animations).toHaveLength(0);
     frames.runFrame();
@@ -229,7 +231,7 @@ describe('scroll-down button and following the end', () => {
 describe('bringing one message into view', () => {
   /** A shown list of `count` messages, 5000 px tall in an 800 px viewport, with the initial jump behind it. */
   async function shownList(count: number) {
-    const messages = Array.from({ length: count }, () => msg());
+    const messages = Array.from({ length: count }, () => message());
     const t = setupChatScreen({ server: messages });
     t.controller.start();
     await flush();

@@ -15,6 +15,8 @@ import type { AttachmentSource } from '../composer/pending_attachment';
 import type { MessageAction } from './message_action_rules';
 import type { ConversationServices } from './conversation_services';
 import type { Curve, FrameScheduler, ScrollPort } from './scroll_motion';
+import { Deferred } from '../../../test/deferred';
+import { authUser } from '../../../test/records';
 
 /** Frames run only when the test says so. */
 export class ManualFrames implements FrameScheduler {
@@ -91,33 +93,6 @@ export class FakeScrollPort implements ScrollPort {
   }
 }
 
-export class Deferred<T> {
-  resolve!: (v: T) => void;
-  reject!: (e: unknown) => void;
-  readonly promise = new Promise<T>((res, rej) => {
-    this.resolve = res;
-    this.reject = rej;
-  });
-}
-
-export function user(login: string, emailVerified: boolean | null = true): AuthUser {
-  return AuthUser.fromJson({ login, emailVerified });
-}
-
-let seq = 0;
-export function msg(fields: Record<string, unknown> = {}): ChatMessage {
-  seq++;
-  return ChatMessage.fromJson({
-    id: `m${String(seq).padStart(5, '0')}`,
-    login: 'anna',
-    text: `text ${seq}`,
-    chatType: 'group',
-    target: 'general',
-    createdAt: new Date(Date.UTC(2026, 0, 10, 12, 0, seq)).toISOString(),
-    ...fields,
-  });
-}
-
 export interface FakeServices extends ConversationServices {
   readonly calls: string[];
   readonly published: ChatPreviewLocalUpdate[];
@@ -170,8 +145,8 @@ export function fakeServices(): FakeServices {
     streams,
     lifecycleStream,
     keyboardStream,
-    currentUserValue: user('anna'),
-    getMeImpl: () => Promise.resolve(user('anna')),
+    currentUserValue: authUser('anna'),
+    getMeImpl: () => Promise.resolve(authUser('anna')),
     cached: [],
     serverReplies: [() => Promise.resolve([])],
     markReadImpl: () => Promise.resolve(),

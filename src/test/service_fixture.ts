@@ -1,20 +1,31 @@
 /**
- * Test support for the data services: the local service on a random
- * loopback port with the Node adapters, and sign-in as a seeded user.
- * Imported by tests only.
+ * The one test fixture of the services: the local service on a random
+ * loopback port with the Node adapters, sign-in as a seeded user, a
+ * recording server for request shapes, and the reset of every service that
+ * holds per-user state. Imported by tests only.
  */
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startLocalService, type LocalService } from '../../../dev-server/index';
-import { installNodePlatform, type NodePlatform } from '../../platform/node';
-import { configureForTests } from '../config';
-import { AuthUser } from '../models/auth_user';
-import { asMap } from '../utils/json_read';
-import { ApiService } from './api_service';
-import { AuthService } from './auth_service';
-import { LocalCacheService } from './local_cache_service';
+import { startLocalService, type LocalService } from '../../dev-server/index';
+import { installNodePlatform, type NodePlatform } from '../platform/node';
+import { configureForTests } from '../core/config';
+import { AuthUser } from '../core/models/auth_user';
+import { asMap } from '../core/utils/json_read';
+import { ApiService } from '../core/services/api_service';
+import { AdminService } from '../core/services/admin_service';
+import { AppStateService } from '../core/services/app_state_service';
+import { AuthService } from '../core/services/auth_service';
+import { ChatNotificationSettingsService } from '../core/services/chat_notification_settings_service';
+import { ChatService } from '../core/services/chat_service';
+import { ContactService } from '../core/services/contact_service';
+import { NavigationService } from '../core/services/navigation_service';
+import { PushService } from '../core/services/push_service';
+import { SocketService } from '../core/services/socket_service';
+import { StorageService } from '../core/services/storage_service';
+import { LocalCacheService } from '../core/services/local_cache_service';
 
 export interface ServiceTestEnv {
   service: LocalService;
@@ -39,11 +50,46 @@ export async function startServiceTestEnv(): Promise<ServiceTestEnv> {
   };
 }
 
-/** Drops the session client (and so its cookies' holder) and the signed-in user. */
+/** Drops every service instance that holds per-user state, as a process restart would. */
 export function resetSessionServices(): void {
-  ApiService.resetForTests();
+  SocketService.resetForTests();
   AuthService.resetForTests();
+  ApiService.resetForTests();
+  StorageService.resetForTests();
   LocalCacheService.resetForTests();
+  NavigationService.resetForTests();
+  AppStateService.resetForTests();
+  PushService.resetForTests();
+  ChatService.resetForTests();
+  ContactService.resetForTests();
+  AdminService.resetForTests();
+  ChatNotificationSettingsService.resetForTests();
+}
+
+/** The local service on a free port and a fresh application-support folder on disk. */
+export interface SessionFixture {
+  service: LocalService;
+  appSupportDir: string;
+  platform: NodePlatform;
+  dispose(): Promise<void>;
+}
+
+export async function startSessionFixture(): Promise<SessionFixture> {
+  const service = await startLocalService({ port: 0, testControls: true });
+  const appSupportDir = await mkdtemp(join(tmpdir(), 'qv-session-'));
+  configureForTests({ apiBaseUrl: service.url });
+  resetSessionServices();
+  const platform = installNodePlatform({ appSupportDir });
+  return {
+    service,
+    appSupportDir,
+    platform,
+    async dispose() {
+      resetSessionServices();
+      await service.stop();
+      await rm(appSupportDir, { recursive: true, force: true });
+    },
+  };
 }
 
 /**
