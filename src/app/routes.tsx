@@ -5,6 +5,7 @@ import { PasswordResetRequestScreen } from '../features/auth/password_reset_requ
 import { RegisterScreen } from '../features/auth/register_screen';
 import { ChatListScreen } from '../features/chats/chat_list_screen';
 import { ChatScreen } from '../features/chats/chat_screen';
+import { ProfileScreen } from '../features/profile/profile_screen';
 import { SplashScreen } from '../features/splash/splash_screen';
 import type { RouteBuilder, RouteTable } from './navigator/qv_navigator';
 import { RoutePlaceholder } from './route_placeholder';
@@ -23,7 +24,7 @@ export function buildQvRoutes(): RouteTable {
     '/password-reset/confirm': () => <PasswordResetConfirmScreen />,
     '/chats': () => <ChatListScreen />,
     '/chat': () => <ChatScreen />,
-    '/profile': placeholder,
+    '/profile': () => <ProfileScreen standalone />,
     '/settings': placeholder,
     '/contacts': placeholder,
     '/admin': placeholder,

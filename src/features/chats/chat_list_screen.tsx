@@ -9,6 +9,7 @@ import { QvAvatar } from '../../core/widgets/qv_avatar';
 import { QvGradientBackground } from '../../core/widgets/qv_gradient_background';
 import { lifecyclePort } from '../../platform/lifecycle';
 import { HomePendingPage } from '../home/home_pending_page';
+import { ProfileScreen } from '../profile/profile_screen';
 import { ChatListIcon, type ChatListIconName } from './chat_list/chat_list_icons';
 import { ChatsTab } from './chat_list/chats_tab_view';
 import { usePageController } from './chat_list/use_page_controller';
@@ -70,7 +71,7 @@ function HomeShell({ controller }: { controller: ChatListScreenController }) {
     />,
     <HomePendingPage key="contacts" title="Контакты" testId="contacts-page" />,
     <HomePendingPage key="settings" title="Настройки" testId="settings-page" />,
-    <HomePendingPage key="profile" title="Профиль" testId="profile-page" />,
+    <ProfileScreen key="profile" standalone={false} />,
   ], [controller]);
   return (
     <div data-testid="home-shell" style={{ position: 'absolute', inset: 0, background: 'transparent' }}>
