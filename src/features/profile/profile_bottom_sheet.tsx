@@ -55,7 +55,8 @@ export function ProfileBottomSheet(props: { label: string; testId: string; keybo
           flexDirection: 'column',
           boxSizing: 'border-box',
           borderRadius: '28px 28px 0 0',
-          background: argbToCss(theme.surfaceColor),
+          // The surface colour is translucent: over the page colour, nothing beneath shows through.
+          background: `linear-gradient(${argbToCss(theme.surfaceColor)}, ${argbToCss(theme.surfaceColor)}), var(--qv-scaffold)`,
           color: argbToCss(theme.textColor),
           boxShadow: '0 -12px 40px rgba(0, 0, 0, 0.3)',
           animation: `qv-profile-sheet-in 220ms ${EASE_OUT_CUBIC}`,

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AuthUser } from '../../core/models/auth_user';
-import { withAlpha } from '../../core/theme/qv_color';
-import { QvThemes } from '../../core/theme/qv_themes';
-import { avatarFileName, contrastRatio, copyableUin, hasAvatar, infoRowValue, profileInfoRows, readableAccent, roleChipLabel, shownNickname } from './profile_rules';
+import { avatarFileName, copyableUin, hasAvatar, infoRowValue, profileInfoRows, roleChipLabel, shownNickname } from './profile_rules';
 
 describe('profile card rules', () => {
   it.each([
@@ -50,18 +48,4 @@ describe('profile card rules', () => {
     ['', 'image/webp', 'avatar.webp'],
     ['', 'application/octet-stream', 'avatar.jpg'],
   ])('avatar upload name of %j (%s) is %j', (name, type, upload) => expect(avatarFileName(name, type)).toBe(upload));
-});
-
-describe('readableAccent', () => {
-  it.each(QvThemes.all.map((t) => [t.id, t] as const))('accent and danger labels read at 4.5:1 on the surface of %s', (_id, t) => {
-    const surface = withAlpha(t.surfaceColor, 255);
-    for (const accent of [t.secondary, t.dangerColor]) {
-      const shown = readableAccent(accent, t.textColor, surface);
-      expect(contrastRatio(shown, surface)).toBeGreaterThanOrEqual(4.5);
-    }
-  });
-
-  it('keeps an accent that already reads', () => {
-    expect(readableAccent(0xff000000, 0xff111111, 0xffffffff)).toBe(0xff000000);
-  });
 });

@@ -5,6 +5,7 @@ import { useScreenController } from '../../core/screen/use_screen_controller';
 import { AuthService } from '../../core/services/auth_service';
 import { QV_WEIGHT_BOLD, QV_WEIGHT_EXTRA_BOLD, QV_WEIGHT_HEAVIEST } from '../../core/theme/build_qv_theme';
 import { argbToCss, withAlpha, type Argb } from '../../core/theme/qv_color';
+import { readableAccent } from '../../core/theme/qv_readable_color';
 import type { QvTheme } from '../../core/theme/qv_theme';
 import { useQvTheme } from '../../core/theme/qv_theme_context';
 import { QvAvatar } from '../../core/widgets/qv_avatar';
@@ -18,7 +19,7 @@ import { EditProfileSheet } from './edit_profile_sheet';
 import { ProfileController, type ProfileState } from './profile_controller';
 import { ProfileIcon, type ProfileIconName } from './profile_icons';
 import type { ProfileNav } from './profile_ports';
-import { copyableUin, failureText, hasAvatar, infoRowValue, profileInfoRows, readableAccent, roleChipLabel } from './profile_rules';
+import { copyableUin, failureText, hasAvatar, infoRowValue, profileInfoRows, roleChipLabel } from './profile_rules';
 import { EditSheetHost } from './profile_sheet_host';
 
 /** Room under the last control for the home shell's floating bar. */
@@ -29,6 +30,7 @@ const STYLES = `
 .qv-profile-tap:disabled { cursor: default; }
 .qv-profile-tap:not(:disabled):active { filter: brightness(0.9); }
 .qv-profile-tap:focus-visible { outline: 2px solid var(--qv-secondary); outline-offset: 2px; }
+.qv-profile-rows > :last-child { border-bottom: none !important; }
 .qv-profile-row:not(:disabled):active { background-color: var(--qv-profile-ripple); }
 .qv-profile-clamp { display: -webkit-box; -webkit-box-orient: vertical; overflow: hidden; overflow-wrap: anywhere; }
 `;
@@ -166,6 +168,7 @@ function ProfileCard(props: { user: AuthUser; busy: boolean; controller: Profile
         </div>
       </ProfileGlassPanel>
       <ProfileGlassPanel padding="4px 0">
+        <div className="qv-profile-rows">
         {profileInfoRows(user).map((row) => (
           <ProfileInfoRow
             key={row.key}
@@ -179,6 +182,7 @@ function ProfileCard(props: { user: AuthUser; busy: boolean; controller: Profile
             look={look}
           />
         ))}
+        </div>
       </ProfileGlassPanel>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 10 }}>
         <ProfileActionButton icon="people" label="Контакты" onTap={busy ? undefined : () => c.openContacts()} look={look} />
