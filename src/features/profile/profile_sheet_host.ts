@@ -33,9 +33,4 @@ export class EditSheetHost implements ProfileSheets {
     resolve?.(user);
   }
 
-  /** The screen left: an open sheet answers null. */
-  dispose(): void {
-    const open = this._open.value;
-    if (open) this.close(open.id, null);
-  }
 }
