@@ -23,6 +23,11 @@ export function ProfileBottomSheet(props: { label: string; testId: string; keybo
     <div
       data-testid={`${props.testId}-barrier`}
       onClick={(e) => e.target === e.currentTarget && props.onDismiss()}
+      onKeyDown={(e) => {
+        if (e.key !== 'Escape') return;
+        e.stopPropagation();
+        props.onDismiss();
+      }}
       style={{
         position: 'fixed',
         inset: 0,
