@@ -4,7 +4,7 @@ import { useScreenController } from '../../core/screen/use_screen_controller';
 import { AuthService } from '../../core/services/auth_service';
 import { QV_WEIGHT_BOLD, QV_WEIGHT_EXTRA_BOLD, QV_WEIGHT_HEAVIEST } from '../../core/theme/build_qv_theme';
 import { argbToCss, withAlpha } from '../../core/theme/qv_color';
-import { useQvTheme } from '../../core/theme/qv_theme_context';
+import { useQvTheme, useQvThemeData } from '../../core/theme/qv_theme_context';
 import { QvUiHost } from '../../core/widgets/qv_ui';
 import { keyboardInsetPort } from '../../platform/keyboard_inset';
 import { AuthControlStyles, AuthErrorText, AuthSpinner, AuthTextField } from '../auth/auth_controls';
@@ -146,7 +146,7 @@ export function EditProfileSheet(props: { user: AuthUser; onClose: (user: AuthUs
 
 function HideFromSearchRow(props: { value: boolean; disabled: boolean; onChange: (value: boolean) => void }) {
   const theme = useQvTheme();
-  const dark = theme.isDark;
+  const sw = useQvThemeData().components.switchStyle;
   const on = props.value;
   return (
     <button
@@ -190,20 +190,20 @@ function HideFromSearchRow(props: { value: boolean; disabled: boolean; onChange:
           height: 30,
           borderRadius: 15,
           boxSizing: 'border-box',
-          background: on ? 'var(--qv-switch-track-on)' : argbToCss(withAlpha(theme.mutedTextColor, dark ? 70 : 90)),
-          border: on ? 'none' : `2px solid ${argbToCss(withAlpha(theme.mutedTextColor, 200))}`,
-          transition: 'background 150ms ease',
+          background: argbToCss(on ? sw.trackOn : sw.trackOff),
+          border: `2px solid ${argbToCss(on ? withAlpha(sw.thumbOn, 0) : sw.thumbOff)}`,
+          transition: 'background 150ms ease, border-color 150ms ease',
         }}
       >
         <span
           style={{
             position: 'absolute',
-            top: on ? 4 : 5,
-            left: on ? 24 : 5,
+            top: on ? 2 : 5,
+            left: on ? 22 : 5,
             width: on ? 22 : 16,
             height: on ? 22 : 16,
             borderRadius: '50%',
-            background: on ? 'var(--qv-on-primary)' : argbToCss(withAlpha(theme.mutedTextColor, 255)),
+            background: argbToCss(on ? sw.thumbOn : sw.thumbOff),
             transition: 'left 150ms ease, width 150ms ease, height 150ms ease, top 150ms ease',
           }}
         />
