@@ -132,19 +132,38 @@ test('"Скрыть из поиска" makes the user unfindable by login in ano
   await boris.dispose();
 });
 
-test('an avatar picked from a PNG shows in the card and the shell\'s avatar button; "Удалить аватар" takes it away', async ({ page }) => {
+test('an avatar picked from a PNG shows in the card, the shell\'s avatar button and a peer\'s chat list; "Удалить аватар" takes it away', async ({
+  page,
+  browser,
+}) => {
   await openProfileTab(page, 'anna');
   const card = profile(page).getByTestId('profile-card');
   const cardImage = card.getByTestId('profile-avatar').locator('img');
   const shellButton = page.locator('[data-route="/chats"] button[aria-label="Профиль"]');
   await expect(cardImage).toHaveCount(0);
 
+  // A slow upload: while it runs the card's actions wait and "Выйти" spins; the UIN still copies.
+  await page.request.post('/__test/faults', { data: { method: 'POST', path: '/api/profile/avatar', delayMs: 1500, times: 1 } });
   const chooser = page.waitForEvent('filechooser');
   await card.getByRole('button', { name: 'Сменить аватар' }).click();
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: await drawPng(page) });
+  await expect(card.getByRole('button', { name: 'Выйти' })).toHaveAttribute('aria-busy', 'true');
+  for (const name of ['Контакты', 'Редактировать', 'Сменить аватар', 'Выйти']) await expect(card.getByRole('button', { name })).toBeDisabled();
+  await expect(card.getByTestId('profile-uin-chip')).toBeEnabled();
+
   await expect(snack(page, 'Аватар обновлён')).toBeVisible();
+  await expect(card.getByRole('button', { name: 'Редактировать' })).toBeEnabled();
   await expect.poll(() => cardImage.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await expect.poll(() => shellButton.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+
+  // The administrator's chat list, loaded now, draws the new picture on anna's row.
+  const adminContext = await browser.newContext({ baseURL: test.info().project.use.baseURL, viewport: page.viewportSize()! });
+  const admin = await adminContext.newPage();
+  await signInByApi(admin, 'admin');
+  await admin.goto('/');
+  const annaRow = admin.locator('[data-route="/chats"] .qv-chat-tile[data-chat-key="dm::anna"]');
+  await expect.poll(() => annaRow.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await adminContext.close();
 
   await card.getByRole('button', { name: 'Удалить аватар' }).click();
   await expect(dialog(page)).toContainText('Удалить аватар?');
