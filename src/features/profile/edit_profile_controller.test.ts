@@ -3,9 +3,8 @@ import { AuthUser } from '../../core/models/auth_user';
 import type { ProfileInput } from '../../core/services/auth_service';
 import { AuthException } from '../../core/services/auth_exception';
 import { createMemoryKeyboardInset } from '../../platform/memory/ui_ports';
-import { deferred } from '../../test/deferred';
 import { EditProfileController } from './edit_profile_controller';
-import { FakeProfileUi, anna } from './profile_test_fakes';
+import { FakeProfileUi, HeldCall, anna } from './profile_test_fakes';
 
 function mount(user: AuthUser = anna, update: (input: ProfileInput) => Promise<AuthUser> = async () => anna) {
   const ui = new FakeProfileUi();
@@ -65,7 +64,7 @@ describe('EditProfileController', () => {
     ['an account failure without a message', new AuthException(''), 'Не удалось обновить профиль'],
     ['any other failure', new TypeError('boom'), 'Не удалось обновить профиль'],
   ])('a failed save (%s) shows the snack and the error line and keeps the sheet and its fields', async (_name, failure, text) => {
-    const d = deferred<AuthUser>();
+    const d = new HeldCall<AuthUser>();
     const { c, ui, closed } = mount(anna, () => d.promise);
     c.setNickname('Аня');
     c.setEmail('anna@quorvel.test');
@@ -84,7 +83,7 @@ describe('EditProfileController', () => {
   });
 
   it('one save at a time; a sheet that left meanwhile shows nothing and closes nothing', async () => {
-    const d = deferred<AuthUser>();
+    const d = new HeldCall<AuthUser>();
     const { c, ui, closed, account } = mount(anna, () => d.promise);
     const first = c.save();
     await c.save();

@@ -2,9 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { AuthUser } from '../../core/models/auth_user';
 import { AuthException } from '../../core/services/auth_exception';
 import { memoryPickedFile } from '../../platform/memory/pickers';
-import { deferred } from '../../test/deferred';
 import { ProfileController } from './profile_controller';
-import { anna, fakeAccount, fakeProfilePorts } from './profile_test_fakes';
+import { HeldCall, anna, fakeAccount, fakeProfilePorts } from './profile_test_fakes';
 
 /** Lets every promise that is already settled run its continuations. */
 async function settle(): Promise<void> {
@@ -32,7 +31,7 @@ describe('ProfileController: loading', () => {
   });
 
   it('asks the server only when there is no current user, loading until it answers', async () => {
-    const d = deferred<AuthUser>();
+    const d = new HeldCall<AuthUser>();
     const account = fakeAccount(null);
     account.getMe = () => d.promise;
     const { c } = mount(account);
@@ -58,7 +57,7 @@ describe('ProfileController: loading', () => {
   });
 
   it('a load that ends after the screen left changes nothing', async () => {
-    const d = deferred<AuthUser>();
+    const d = new HeldCall<AuthUser>();
     const account = fakeAccount(null);
     account.getMe = () => d.promise;
     const { c } = mount(account);
@@ -75,7 +74,7 @@ describe('ProfileController: busy lets one action run at a time', () => {
     ['avatar deletion', 'delete'],
     ['logout', 'logout'],
   ] as const)('while the %s runs, no other action of the card starts', async (_name, first) => {
-    const hold = deferred<never>();
+    const hold = new HeldCall<never>();
     const account = fakeAccount(anna);
     const upload = vi.fn(() => hold.promise);
     const del = vi.fn(() => hold.promise);
@@ -160,7 +159,7 @@ describe('ProfileController: busy lets one action run at a time', () => {
   });
 
   it('an upload that ends after the screen left shows nothing', async () => {
-    const d = deferred<AuthUser>();
+    const d = new HeldCall<AuthUser>();
     const account = fakeAccount(anna);
     account.uploadAvatar = () => d.promise;
     const { c, ui, imagePicker } = mount(account);

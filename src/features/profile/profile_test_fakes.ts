@@ -85,3 +85,13 @@ export function fakeProfilePorts(account: ProfileAccount = fakeAccount()) {
     clipboard: createMemoryClipboard(),
   } satisfies ProfilePorts;
 }
+
+/** An account call held open until the test settles it. */
+export class HeldCall<T> {
+  resolve!: (value: T) => void;
+  reject!: (error: unknown) => void;
+  readonly promise = new Promise<T>((res, rej) => {
+    this.resolve = res;
+    this.reject = rej;
+  });
+}
