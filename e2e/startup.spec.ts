@@ -78,8 +78,8 @@ test('in-app back and browser back stay in step', async ({ page }) => {
   await requireTestHooks(page);
 
   await page.evaluate(() => window.__qvPushRoute?.('/settings'));
-  await page.evaluate(() => window.__qvPushRoute?.('/profile'));
-  await expectOnRoute(page, '/profile');
+  await page.evaluate(() => window.__qvPushRoute?.('/admin'));
+  await expectOnRoute(page, '/admin');
   // Pages below the top stay mounted but hidden.
   await expect(page.locator('[data-route="/settings"]')).toBeHidden();
   await expect(page.locator('[data-route="/chats"]')).toHaveCount(1);

@@ -8,6 +8,7 @@ import { ChatScreen } from '../features/chats/conversation/chat_screen';
 import { SplashScreen } from '../features/splash/splash_screen';
 import type { RouteBuilder, RouteTable } from './navigator/qv_navigator';
 import { RoutePlaceholder } from './route_placeholder';
+import { ProfileScreen } from '../features/profile/profile_screen';
 
 // Screens that come later show a page naming their route until then.
 const placeholder = () => <RoutePlaceholder />;
@@ -23,7 +24,7 @@ export function buildQvRoutes(): RouteTable {
     '/password-reset/confirm': () => <PasswordResetConfirmScreen />,
     '/chats': () => <ChatListScreen />,
     '/chat': () => <ChatScreen />,
-    '/profile': placeholder,
+    '/profile': () => <ProfileScreen standalone />,
     '/settings': placeholder,
     '/contacts': placeholder,
     '/admin': placeholder,

@@ -1,5 +1,8 @@
 import { useEffect, useRef, useSyncExternalStore, type CSSProperties, type KeyboardEvent } from 'react';
 import { QV_WEIGHT_HEAVIEST } from '../theme/build_qv_theme';
+import { argbToCss, withAlpha } from '../theme/qv_color';
+import { readableAccent } from '../theme/qv_readable_color';
+import { useQvTheme } from '../theme/qv_theme_context';
 import type { QvDialogView, QvUiHost } from './qv_ui';
 
 const ANIMATIONS = `
@@ -7,6 +10,9 @@ const ANIMATIONS = `
 @keyframes qv-dialog-in { from { transform: scale(0.94); opacity: 0; } to { transform: none; opacity: 1; } }
 @keyframes qv-barrier-in { from { opacity: 0; } to { opacity: 1; } }
 `;
+
+// The surface colours are translucent; laid over the page colour nothing beneath shows through.
+const OPAQUE_SURFACE = 'linear-gradient(var(--qv-surface), var(--qv-surface)), var(--qv-scaffold)';
 
 const snackStyle: CSSProperties = {
   position: 'fixed',
@@ -18,7 +24,7 @@ const snackStyle: CSSProperties = {
   boxSizing: 'border-box',
   padding: '14px 18px',
   borderRadius: 14,
-  background: 'var(--qv-surface)',
+  background: OPAQUE_SURFACE,
   color: 'var(--qv-text)',
   border: '1px solid var(--qv-outline)',
   boxShadow: '0 10px 30px rgba(0, 0, 0, 0.28)',
@@ -47,7 +53,7 @@ const dialogStyle: CSSProperties = {
   boxSizing: 'border-box',
   padding: '24px 24px 18px',
   borderRadius: 28,
-  background: 'var(--qv-surface)',
+  background: OPAQUE_SURFACE,
   color: 'var(--qv-text)',
   boxShadow: '0 24px 60px rgba(0, 0, 0, 0.4)',
   animation: 'qv-dialog-in 160ms ease-out',
@@ -67,6 +73,8 @@ const actionBase: CSSProperties = {
 
 function Dialog({ view, onAnswer }: { view: QvDialogView; onAnswer: (yes: boolean) => void }) {
   const box = useRef<HTMLDivElement>(null);
+  const theme = useQvTheme();
+  const cancelColor = argbToCss(readableAccent(theme.secondary, theme.textColor, withAlpha(theme.surfaceColor, 255)));
   // Focus moves into the dialog when it opens, so Escape and Tab act on it.
   useEffect(() => box.current?.focus(), []);
   const onKeyDown = (e: KeyboardEvent) => {
@@ -90,10 +98,10 @@ function Dialog({ view, onAnswer }: { view: QvDialogView; onAnswer: (yes: boolea
         <div id={titleId} style={{ fontSize: 20, fontWeight: QV_WEIGHT_HEAVIEST, lineHeight: 1.25 }}>
           {view.title}
         </div>
-        <div style={{ marginTop: 14, fontSize: 15, lineHeight: 1.45, whiteSpace: 'pre-line' }}>{view.message}</div>
+        {view.message.trim() !== '' && <div style={{ marginTop: 14, fontSize: 15, lineHeight: 1.45, whiteSpace: 'pre-line' }}>{view.message}</div>}
         <div style={{ marginTop: 22, display: 'flex', justifyContent: 'flex-end', gap: 8, flexWrap: 'wrap' }}>
           {view.cancelText !== null && (
-            <button type="button" style={{ ...actionBase, background: 'transparent', color: 'var(--qv-secondary)' }} onClick={() => onAnswer(false)}>
+            <button type="button" style={{ ...actionBase, background: 'transparent', color: cancelColor }} onClick={() => onAnswer(false)}>
               {view.cancelText}
             </button>
           )}

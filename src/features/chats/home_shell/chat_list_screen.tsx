@@ -13,6 +13,7 @@ import { HomePendingPage } from '../../home/home_pending_page';
 import { ChatListIcon, type ChatListIconName } from '../chats_tab/chat_list_icons';
 import { ChatsTab } from '../chats_tab/chats_tab_view';
 import { ChatListScreenController } from './chat_list_screen_controller';
+import { ProfileScreen } from '../../profile/profile_screen';
 
 interface GlassNavItem {
   readonly label: string;
@@ -62,7 +63,7 @@ export function ChatListScreen() {
     />,
     <HomePendingPage key="contacts" title="Контакты" testId="contacts-page" />,
     <HomePendingPage key="settings" title="Настройки" testId="settings-page" />,
-    <HomePendingPage key="profile" title="Профиль" testId="profile-page" />,
+    <ProfileScreen key="profile" standalone={false} />,
   ], [controller]);
   return (
     <div data-testid="home-shell" style={{ position: 'absolute', inset: 0, background: 'transparent' }}>
