@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import type { ContactUser } from '../../core/models/contact_user';
 import { useNavigator, useRouteEntry } from '../../core/navigation/route_context';
 import { useScreenController } from '../../core/screen/use_screen_controller';
@@ -77,7 +77,7 @@ export function AdminScreen() {
   const text = argbToCss(t.textColor);
   const inSection = s.isAdmin && s.section !== 'menu';
   return (
-    <div data-testid="admin-screen" style={{ position: 'absolute', inset: 0 }}>
+    <div data-testid="admin-screen" style={{ position: 'absolute', inset: 0, background: 'var(--qv-scaffold)' }}>
       <QvGradientBackground>
         <AdminPullToRefresh
           onRefresh={() => c.load()}
@@ -193,9 +193,18 @@ function SectionBody(props: { c: AdminScreenController; s: AdminScreenState; sec
   return <UsersSection c={c} s={s} />;
 }
 
+/** A section: one panel holding its heading and its cards. */
+function SectionPanel(props: { testId: string; children: ReactNode }) {
+  return (
+    <AdminPanel testId={props.testId} padding="12px 12px 14px">
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>{props.children}</div>
+    </AdminPanel>
+  );
+}
+
 function InvitesSection({ c, s }: { c: AdminScreenController; s: AdminScreenState }) {
   return (
-    <>
+    <SectionPanel testId="admin-invites">
       <AdminSectionHeading icon="key" title="Invite-коды">
         <AdminFilledButton icon="plus" label="Создать invite" onClick={() => void c.createInvite()} busy={s.busy} />
       </AdminSectionHeading>
@@ -209,20 +218,20 @@ function InvitesSection({ c, s }: { c: AdminScreenController; s: AdminScreenStat
           onDelete={() => void c.deleteInvite(invite.code)}
         />
       ))}
-    </>
+    </SectionPanel>
   );
 }
 
 function RequestsSection({ c, s }: { c: AdminScreenController; s: AdminScreenState }) {
   const ordered = useMemo(() => landingRequestDisplayOrder(s.requests), [s.requests]);
   return (
-    <>
+    <SectionPanel testId="admin-requests">
       <AdminSectionHeading icon="unreadMail" title="Активные заявки" />
       {ordered.length === 0 && <AdminNote text="Активных заявок пока нет" />}
       {ordered.map((request, i) => (
         <LandingRequestCard key={`${request.id}#${i}`} request={request} busy={s.busy} onStatus={(status) => void c.updateRequestStatus(request, status)} />
       ))}
-    </>
+    </SectionPanel>
   );
 }
 
@@ -240,10 +249,10 @@ function UsersSection({ c, s }: { c: AdminScreenController; s: AdminScreenState 
     />
   );
   return (
-    <>
+    <SectionPanel testId="admin-users">
       <AdminSectionHeading icon="manageAccounts" title="Пользователи" />
       {ordered.length === 0 && <AdminNote text="Пользователей пока нет" />}
       {ordered.map(card)}
-    </>
+    </SectionPanel>
   );
 }
