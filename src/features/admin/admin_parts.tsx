@@ -3,6 +3,7 @@ import { QV_WEIGHT_BOLD, QV_WEIGHT_EXTRA_BOLD } from '../../core/theme/build_qv_
 import { argbToCss, withAlpha, type Argb } from '../../core/theme/qv_color';
 import { useQvTheme } from '../../core/theme/qv_theme_context';
 import { QvLineIcon } from '../../core/widgets/qv_icon';
+import { QvIconButton } from '../../core/widgets/qv_icon_button';
 import { AdminIcons, type AdminIconName } from './admin_icons';
 import { readableTone } from './admin_look';
 
@@ -143,17 +144,7 @@ export function AdminFilledButton(props: { icon: AdminIconName; label: string; o
 }
 
 export function AdminIconButton(props: { icon: AdminIconName; label: string; onClick: () => void; color: string }) {
-  return (
-    <button
-      type="button"
-      aria-label={props.label}
-      title={props.label}
-      onClick={props.onClick}
-      style={{ width: 44, height: 44, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', border: 'none', borderRadius: '50%', background: 'transparent', cursor: 'pointer', padding: 0 }}
-    >
-      <AdminIcon name={props.icon} size={24} color={props.color} strokeWidth={2.2} />
-    </button>
-  );
+  return <QvIconButton label={props.label} onClick={props.onClick} d={AdminIcons[props.icon]} color={props.color} />;
 }
 
 /** A section's heading: its menu icon, its title and an optional button. */
