@@ -204,6 +204,19 @@ describe('test controls', () => {
     expect(await (await fetch(`${service().url}/downloads/android/latest.json`)).json()).toEqual(manifest);
   });
 
+  it('gives a user another role, which the next request of their session sees', async () => {
+    const boris = await signIn(service().url, 'boris');
+    expect((await boris.get('/api/admin/invites')).status).toBe(403);
+    const post = (body: unknown) =>
+      fetch(`${service().url}/__test/role`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    expect((await post({ login: 'boris', role: 'admin' })).status).toBe(200);
+    expect((await boris.get('/api/admin/invites')).status).toBe(200);
+    expect((await post({ login: 'boris', role: 'root' })).status).toBe(400);
+    expect((await post({ login: 'nobody', role: 'admin' })).status).toBe(404);
+    expect((await post({ login: 'boris', role: 'user' })).status).toBe(200);
+    expect((await boris.get('/api/admin/invites')).status).toBe(403);
+  });
+
   it('are absent unless switched on', async () => {
     const plain = await startLocalService({ port: 0 });
     try {

@@ -28,7 +28,11 @@ export interface TestControls {
   emitToUser(login: string, event: string, payload: unknown): void;
   setUpdateManifest(manifest: unknown): void;
   createInviteRequest(fields?: { nickname?: string; email?: string; purpose?: string }): Record<string, unknown>;
+  /** Gives a user another role ("admin" or "user"); their sessions stay and see it on the next request. */
+  setRole(login: string, role: string): void;
 }
+
+const ROLES = ['admin', 'user'];
 
 export function testControls(ctx: ServiceContext): TestControls {
   return {
@@ -72,6 +76,12 @@ export function testControls(ctx: ServiceContext): TestControls {
     },
     createInviteRequest: (f = {}) =>
       createInviteRequest(ctx, f.nickname ?? 'Гость', f.email ?? 'guest@example.test', f.purpose ?? 'Хочу в команду'),
+    setRole(login, role) {
+      if (!ROLES.includes(role)) throw new Error(`no role ${role}`);
+      const user = userByLogin(ctx.db, login);
+      if (!user) throw new Error(`no user ${login}`);
+      ctx.db.prepare('UPDATE users SET role = ? WHERE id = ?').run(role, user.id);
+    },
   };
 }
 
@@ -127,6 +137,18 @@ export function testControlRoutes(controls: TestControls): Router {
         purpose: text(b, 'purpose') || undefined,
       }),
     });
+  });
+  r.post('/__test/role', (req, res) => {
+    const b = req.body ?? {};
+    const login = text(b, 'login');
+    const role = text(b, 'role');
+    if (!ROLES.includes(role)) fail(400, 'Некорректная роль');
+    try {
+      controls.setRole(login, role);
+    } catch {
+      fail(404, 'Пользователь не найден');
+    }
+    res.json({ ok: true });
   });
   r.get('/__test/mailbox', (req, res) => {
     res.json({ messages: controls.mailbox(text(req.query, 'to') || undefined) });

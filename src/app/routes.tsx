@@ -1,3 +1,4 @@
+import { AdminScreen } from '../features/admin/admin_screen';
 import { EmailVerificationScreen } from '../features/auth/email_verification_screen';
 import { LoginScreen } from '../features/auth/login_screen';
 import { PasswordResetConfirmScreen } from '../features/auth/password_reset_confirm_screen';
@@ -27,7 +28,7 @@ export function buildQvRoutes(): RouteTable {
     '/profile': () => <ProfileScreen standalone />,
     '/settings': placeholder,
     '/contacts': placeholder,
-    '/admin': placeholder,
+    '/admin': () => <AdminScreen />,
   };
 }
 
