@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AdminService } from '../../core/services/admin_service';
 import { AuthService } from '../../core/services/auth_service';
 import { ContactService } from '../../core/services/contact_service';
-import { withLocalService } from '../../core/services/service_test_support';
+import { withLocalService } from '../../test/service_fixture';
 import { SocketService } from '../../core/services/socket_service';
 import type { QvDialogRequest } from '../../core/widgets/qv_ui';
 import type { AdminScreenUi } from './admin_ports';

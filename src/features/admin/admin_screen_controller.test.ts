@@ -8,7 +8,7 @@ import { ApiError } from '../../core/services/api_error';
 import { BroadcastStream } from '../../core/utils/broadcast_stream';
 import { ValueNotifier } from '../../core/utils/change_notifier';
 import type { QvDialogRequest } from '../../core/widgets/qv_ui';
-import { deferred, type Deferred } from '../../test/deferred';
+import { Deferred } from '../../test/deferred';
 import type { AdminCalls, AdminScreenServices, AdminScreenUi } from './admin_ports';
 import { AdminScreenController, NEW_LANDING_REQUEST_TEXT } from './admin_screen_controller';
 
@@ -34,7 +34,7 @@ class FakeCalls {
 
   /** The next call of `name` waits until the test settles the returned deferred. */
   hold<T>(name: string): Deferred<T> {
-    const d = deferred<T>();
+    const d = new Deferred<T>();
     const list = this._pending.get(name) ?? [];
     list.push(d as Deferred<unknown>);
     this._pending.set(name, list);
@@ -75,7 +75,7 @@ class FakeUi implements AdminScreenUi {
   showDialog(r: QvDialogRequest): Promise<boolean> {
     this.dialogs.push(r);
     if (this.answer === 'hold') {
-      const d = deferred<boolean>();
+      const d = new Deferred<boolean>();
       this.heldDialogs.push(d);
       return d.promise;
     }
