@@ -1,5 +1,4 @@
 import type { Db } from './db/schema';
-import type { RealtimeHub } from './realtime';
 
 export interface MailEntry {
   to: string;
@@ -15,6 +14,26 @@ export interface Fault {
   delayMs: number;
   status: number; // 0: no failure, only the delay
   remaining: number | null; // null: every matching request
+}
+
+/** What the realtime hub needs of a chat (a chat row fits). */
+export interface ChatAddress {
+  id: number;
+  type: string;
+  target: string;
+}
+
+export interface RealtimeHub {
+  isOnline(userId: number): boolean;
+  /** To the chat's room and to every member's own channel. */
+  toChat(chat: ChatAddress, event: string, payload: unknown): void;
+  toUsers(userIds: number[], event: string, payload: unknown): void;
+  connectedUserIds(): number[];
+  /** Ends every socket: as a server kick, or (network) by closing the transport under it, so clients reconnect. */
+  dropAll(mode?: { network?: boolean }): void;
+  dropSession(tokenHash: string): void;
+  dropUser(userId: number): void;
+  close(): Promise<void>;
 }
 
 export interface ServiceContext {

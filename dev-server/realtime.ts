@@ -1,24 +1,12 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 import { loginKey } from '../src/core/utils/keys';
-import type { ServiceContext } from './context';
+import type { RealtimeHub, ServiceContext } from './context';
 import { iso } from './context';
-import { memberIds, resolveChat, type ChatRow } from './db/chats';
+import { memberIds, resolveChat } from './db/chats';
 import { canSeeLastSeen, userById, type UserRow } from './db/users';
-import { HttpError, sessionFromCookie } from './http';
-
-export interface RealtimeHub {
-  isOnline(userId: number): boolean;
-  /** To the chat's room and to every member's own channel. */
-  toChat(chat: ChatRow, event: string, payload: unknown): void;
-  toUsers(userIds: number[], event: string, payload: unknown): void;
-  connectedUserIds(): number[];
-  /** Ends every socket: as a server kick, or (network) by closing the transport under it, so clients reconnect. */
-  dropAll(mode?: { network?: boolean }): void;
-  dropSession(tokenHash: string): void;
-  dropUser(userId: number): void;
-  close(): Promise<void>;
-}
+import { HttpError } from './errors';
+import { sessionFromCookie } from './http';
 
 interface SocketState {
   tokenHash: string;

@@ -1,6 +1,6 @@
 import { directPairKey, loginKey } from '../../src/core/utils/keys';
 import { iso } from '../context';
-import { fail } from '../http';
+import { fail } from '../errors';
 import type { Db } from './schema';
 import { userById, userByLogin, type UserRow } from './users';
 

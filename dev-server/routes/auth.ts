@@ -1,7 +1,8 @@
 import express, { type Router } from 'express';
 import type { ServiceContext } from '../context';
 import { PRIVACY_VALUES, insertUser, selfJson, userByEmail, userById, userByLogin, type UserRow } from '../db/users';
-import { clearSessionCookie, fail, flag, me, rawText, requireUser, sessionFromCookie, startSession, text } from '../http';
+import { fail } from '../errors';
+import { clearSessionCookie, flag, me, rawText, requireUser, sessionFromCookie, startSession, text } from '../http';
 import { checkRate, consumeCode, sendCode } from '../mail';
 import { upload, storeFile } from '../files';
 import { hashPassword, verifyPassword } from '../security';

@@ -20,7 +20,8 @@ import {
   type MessageRow,
 } from '../db/chats';
 import { storeFile, upload } from '../files';
-import { NO_RIGHTS, fail, me, rawText, requireUser, requireVerified, text } from '../http';
+import { NO_RIGHTS, fail } from '../errors';
+import { me, rawText, requireUser, requireVerified, text } from '../http';
 
 const MAX_TEXT = 4000;
 const REPLY_PREVIEW = 200;
