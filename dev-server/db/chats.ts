@@ -134,7 +134,8 @@ export function messageJson(db: Db, m: MessageRow, chat: ChatRow): Record<string
   const deleted = m.deleted_at !== null;
   const readBy = receiptLogins(db, m, 'read_at');
   const deliveredTo = receiptLogins(db, m, 'delivered_at');
-  const reactions: Record<string, string[]> = {};
+  // Emoji come from callers: a map without a prototype, so "constructor" or "__proto__" are plain keys.
+  const reactions = Object.create(null) as Record<string, string[]>;
   if (!deleted) {
     const rows = db
       .prepare(
