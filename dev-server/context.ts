@@ -1,4 +1,5 @@
 import type { Db } from './db/schema';
+import type { SignInThrottle } from './throttle';
 
 export interface MailEntry {
   to: string;
@@ -46,6 +47,9 @@ export interface ServiceContext {
   /** Last time a code was sent, by "kind:address" (rate limit). */
   codeSentAt: Map<string, number>;
   realtime: RealtimeHub;
+  /** Origins whose pages may call in and open sockets (filled once the port is known). */
+  allowedOrigins: Set<string>;
+  signInThrottle: SignInThrottle;
   /** File downloads in flight and the most seen at once (for download-limit tests). */
   uploads: { inFlight: number; peak: number; cookies: number };
   log(line: string): void;

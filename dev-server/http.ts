@@ -119,8 +119,8 @@ export function errorHandler(ctx: ServiceContext) {
       res.status(400).json({ error: 'Некорректный запрос' });
       return;
     }
-    if (e?.code === 'LIMIT_FILE_SIZE') {
-      res.status(413).json({ error: 'Файл слишком большой' });
+    if (e?.type === 'entity.too.large') {
+      res.status(413).json({ error: 'Запрос слишком большой' });
       return;
     }
     if (typeof e?.status === 'number' && e.status >= 400 && e.status < 500) {

@@ -16,6 +16,8 @@ async function main(): Promise<void> {
     seedPassword: settings.seedPassword,
     testControls: settings.testControls,
     vite: settings.vite,
+    allowedOrigins: settings.allowedOrigins,
+    signInThrottle: settings.signInThrottle,
     distDir: settings.distDir ? path.resolve(settings.distDir) : undefined,
     log: (line) => console.log(`[dev-server] ${line}`),
   });

@@ -7,6 +7,7 @@ import { memberIds, resolveChat } from './db/chats';
 import { canSeeLastSeen, userById, type UserRow } from './db/users';
 import { HttpError } from './errors';
 import { sessionFromCookie } from './http';
+import { fromAllowedOrigin } from './origins';
 
 interface SocketState {
   tokenHash: string;
@@ -25,7 +26,12 @@ function chatArgs(payload: unknown): { chatType: string; target: string } {
 }
 
 export function attachRealtime(ctx: ServiceContext, httpServer: HttpServer): RealtimeHub {
-  const io = new Server(httpServer, { path: '/socket.io', serveClient: false });
+  const io = new Server(httpServer, {
+    path: '/socket.io',
+    serveClient: false,
+    // Before the handshake: a page of another origin must not ride on the user's cookie.
+    allowRequest: (req, done) => done(null, fromAllowedOrigin(ctx.allowedOrigins, req.headers)),
+  });
   const online = new Map<number, Set<string>>();
   const state = (s: Socket) => s.data as SocketState;
 

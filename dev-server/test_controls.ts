@@ -40,6 +40,7 @@ export function testControls(ctx: ServiceContext): TestControls {
       ctx.mailbox.length = 0;
       ctx.faults.length = 0;
       ctx.codeSentAt.clear();
+      ctx.signInThrottle.clear();
       ctx.manifest = DEFAULT_MANIFEST;
       ctx.uploads = { inFlight: 0, peak: 0, cookies: 0 };
     },

@@ -66,6 +66,13 @@ describe('AuthService against the local service', () => {
     expect(await ApiService.instance.hasSessionCookie()).toBe(true);
   });
 
+  it('a paused sign-in shows the service\'s own text', async () => {
+    for (let i = 0; i < 10; i++) await failureOf(auth().login('anna', 'wrong'));
+    const err = await failureOf(auth().login('anna', password()));
+    expect((err as AuthException).message).toBe('Слишком много неудачных попыток входа. Попробуйте через 1 мин.');
+    expect(auth().currentUser).toBeNull();
+  });
+
   it('a 401 of getMe drops the user, the navigation login and the cookies', async () => {
     await auth().login('anna', password());
     const disconnect = vi.spyOn(SocketService.instance, 'disconnect');
