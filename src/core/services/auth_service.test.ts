@@ -140,6 +140,27 @@ describe('AuthService against the local service', () => {
     fx.service = await (await import('../../../dev-server/index')).startLocalService({ port: 0 });
   });
 
+  it('logout while the cookie file cannot be deleted leaves no session, now or after a restart', async () => {
+    await auth().login('anna', password());
+    vi.spyOn(fx.platform.directories, 'deleteFile').mockRejectedValue(new Error('EACCES'));
+    await auth().logout();
+    expect(await ApiService.instance.hasSessionCookie()).toBe(false);
+    resetSessionServices();
+    expect(await ApiService.instance.getSessionCookieHeader()).toBe('');
+    expect(await failureOf(auth().getMe())).toBeInstanceOf(AuthException);
+    expect(auth().currentUser).toBeNull();
+  });
+
+  it('a failing cookie clear keeps the emptied jar in use, so nothing is rebuilt from the file', async () => {
+    await auth().login('anna', password());
+    vi.spyOn(fx.platform.directories, 'deleteFile').mockRejectedValue(new Error('EACCES'));
+    vi.spyOn(fx.platform.directories, 'writeTextFile').mockRejectedValue(new Error('EROFS'));
+    await failureOf(auth().logout());
+    expect(await ApiService.instance.getSessionCookieHeader()).toBe('');
+    vi.restoreAllMocks();
+    expect(((await failureOf(auth().getMe())) as AuthException).message).toBe('Неверный логин или пароль');
+  });
+
   it('a failing logout step does not stop the others; its failure is reported after', async () => {
     await auth().login('anna', password());
     await LocalCacheService.instance.saveJson('chat_previews:anna', []);
