@@ -120,6 +120,44 @@ describe('realtime connections by origin', () => {
   });
 });
 
+describe('realtime connections by origin across a drop', () => {
+  it('an allowed page reconnects after a network drop; a foreign one stays out', async () => {
+    const anna = await signIn(service().url, 'anna');
+    const headers = { Cookie: anna.cookie, Origin: service().url };
+    const socket = io(service().url, { transports: ['websocket'], forceNew: true, reconnectionDelay: 50, extraHeaders: headers });
+    pageSockets.push(socket);
+    expect(await connected(socket)).toBe(true);
+    const back = new Promise<void>((resolve) => socket.io.once('reconnect', () => resolve()));
+    service().dropSockets({ network: true });
+    await back;
+    const snapshot = nextEvent(socket, 'online_users');
+    socket.emit('auth', { login: 'anna' });
+    await snapshot;
+
+    const foreign = io(service().url, {
+      transports: ['websocket'],
+      forceNew: true,
+      reconnectionDelay: 50,
+      reconnectionAttempts: 2,
+      extraHeaders: { Cookie: anna.cookie, Origin: foreignOrigin() },
+    });
+    pageSockets.push(foreign);
+    await new Promise<void>((resolve) => foreign.io.once('reconnect_failed', () => resolve()));
+    expect(foreign.connected).toBe(false);
+  });
+
+  it('a close by the service ends the socket; a new one from an allowed page is accepted again', async () => {
+    const anna = await signIn(service().url, 'anna');
+    const first = pageSocket(service().url, anna.cookie, 'websocket');
+    expect(await connected(first)).toBe(true);
+    const closed = new Promise<string>((resolve) => first.once('disconnect', (reason) => resolve(reason)));
+    service().dropSockets();
+    expect(await closed).toBe('io server disconnect');
+    const second = pageSocket(service().url, anna.cookie, 'websocket');
+    expect(await connected(second)).toBe(true);
+  });
+});
+
 describe('state-changing calls from other origins', () => {
   it('a text/plain form of a foreign page creates no invite, with or without the page named', async () => {
     const admin = await signIn(service().url, 'admin');
