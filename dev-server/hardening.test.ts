@@ -295,7 +295,7 @@ describe('sign-in throttling', () => {
   });
 });
 
-describe('upload limits', () => {
+describe('request limits', () => {
   const form = (extra: (f: FormData) => void) => {
     const f = new FormData();
     f.append('chatType', 'group');
@@ -329,6 +329,12 @@ describe('upload limits', () => {
     const anna = await signIn(service().url, 'anna');
     const reply = await anna.request('POST', '/api/upload', form(extra));
     expect([reply.status, reply.body.error]).toEqual([status, error]);
+  });
+
+  it('a JSON body over 1 MB is a 413 with its text', async () => {
+    const anna = await signIn(service().url, 'anna');
+    const reply = await anna.post('/api/messages', { chatType: 'group', target: 'general', text: 'я'.repeat(1024 * 1024) });
+    expect([reply.status, reply.body.error]).toEqual([413, 'Запрос слишком большой']);
   });
 
   it('a broken multipart body is a 400, on the avatar upload too', async () => {
