@@ -1,5 +1,5 @@
 import type { Db } from './db/schema';
-import type { RealtimeHub } from './realtime';
+import type { SignInThrottle } from './throttle';
 
 export interface MailEntry {
   to: string;
@@ -17,6 +17,26 @@ export interface Fault {
   remaining: number | null; // null: every matching request
 }
 
+/** What the realtime hub needs of a chat (a chat row fits). */
+export interface ChatAddress {
+  id: number;
+  type: string;
+  target: string;
+}
+
+export interface RealtimeHub {
+  isOnline(userId: number): boolean;
+  /** To the chat's room and to every member's own channel. */
+  toChat(chat: ChatAddress, event: string, payload: unknown): void;
+  toUsers(userIds: number[], event: string, payload: unknown): void;
+  connectedUserIds(): number[];
+  /** Ends every socket: as a server kick, or (network) by closing the transport under it, so clients reconnect. */
+  dropAll(mode?: { network?: boolean }): void;
+  dropSession(tokenHash: string): void;
+  dropUser(userId: number): void;
+  close(): Promise<void>;
+}
+
 export interface ServiceContext {
   db: Db;
   seedPassword: string;
@@ -27,6 +47,9 @@ export interface ServiceContext {
   /** Last time a code was sent, by "kind:address" (rate limit). */
   codeSentAt: Map<string, number>;
   realtime: RealtimeHub;
+  /** Origins whose pages may call in and open sockets (filled once the port is known). */
+  allowedOrigins: Set<string>;
+  signInThrottle: SignInThrottle;
   /** File downloads in flight and the most seen at once (for download-limit tests). */
   uploads: { inFlight: number; peak: number; cookies: number };
   log(line: string): void;

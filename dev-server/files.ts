@@ -1,5 +1,6 @@
-import express, { type Router } from 'express';
+import express, { type NextFunction, type Request, type Response, type Router } from 'express';
 import multer from 'multer';
+import { HttpError } from './errors';
 import type { ServiceContext } from './context';
 import { randomToken } from './security';
 
@@ -12,7 +13,41 @@ export function isInlineImage(mime: string): boolean {
   return INLINE_IMAGES.has(mime.toLowerCase());
 }
 
-export const upload = multer({ storage: multer.memoryStorage(), limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
+/** Captions go in a few text fields; nothing else of size travels beside the file. */
+export const UPLOAD_LIMITS = {
+  fileSize: MAX_UPLOAD_BYTES,
+  files: 1,
+  fields: 20,
+  fieldSize: 64 * 1024,
+  fieldNameSize: 100,
+  parts: 24,
+} as const;
+
+const multipart = multer({ storage: multer.memoryStorage(), limits: UPLOAD_LIMITS });
+
+const LIMIT_TEXTS: Record<string, [number, string]> = {
+  LIMIT_FILE_SIZE: [413, 'Файл слишком большой'],
+  LIMIT_FILE_COUNT: [400, 'Можно отправить только один файл'],
+  LIMIT_UNEXPECTED_FILE: [400, 'Можно отправить только один файл'],
+  LIMIT_FIELD_VALUE: [413, 'Слишком длинное поле в запросе'],
+  LIMIT_FIELD_KEY: [400, 'Слишком длинное имя поля в запросе'],
+  LIMIT_FIELD_COUNT: [400, 'Слишком много полей в запросе'],
+  LIMIT_PART_COUNT: [400, 'Слишком много частей в запросе'],
+};
+
+/**
+ * One file from the multipart body under that field. With the body in memory every
+ * failure here is the caller's: a limit gets its own text, a broken body a plain 400.
+ */
+export function receiveFile(field: string) {
+  const run = multipart.single(field);
+  return (req: Request, res: Response, next: NextFunction) =>
+    run(req, res, (err?: unknown) => {
+      if (!err) return next();
+      const [status, message] = LIMIT_TEXTS[(err as { code?: string }).code ?? ''] ?? [400, 'Некорректный запрос'];
+      next(new HttpError(status, message));
+    });
+}
 
 export interface StoredFile {
   name: string;

@@ -1,28 +1,11 @@
 import type { NextFunction, Request, Response } from 'express';
 import type { ServiceContext } from './context';
 import { userById, type UserRow } from './db/users';
+import { HttpError, VERIFY_REQUIRED, NO_RIGHTS, fail } from './errors';
 import { randomToken, sha256 } from './security';
 
 export const SESSION_COOKIE = 'quorvel.sid';
 const SESSION_MAX_AGE_S = 30 * 24 * 3600;
-
-export const VERIFY_REQUIRED = 'Для использования Quorvel необходимо подтвердить адрес электронной почты.';
-export const NO_RIGHTS = 'Недостаточно прав';
-
-/** A failure with its status and Russian text; extra keys go into the JSON body. */
-export class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-    readonly extra: Record<string, unknown> = {},
-  ) {
-    super(message);
-  }
-}
-
-export function fail(status: number, message: string, extra: Record<string, unknown> = {}): never {
-  throw new HttpError(status, message, extra);
-}
 
 /** Reads one cookie from a Cookie header. */
 export function cookieValue(header: string | undefined, name: string): string {
@@ -136,8 +119,8 @@ export function errorHandler(ctx: ServiceContext) {
       res.status(400).json({ error: 'Некорректный запрос' });
       return;
     }
-    if (e?.code === 'LIMIT_FILE_SIZE') {
-      res.status(413).json({ error: 'Файл слишком большой' });
+    if (e?.type === 'entity.too.large') {
+      res.status(413).json({ error: 'Запрос слишком большой' });
       return;
     }
     if (typeof e?.status === 'number' && e.status >= 400 && e.status < 500) {

@@ -3,11 +3,12 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_MANIFEST, type ServiceContext } from './context';
+import { DEFAULT_MANIFEST, type RealtimeHub, type ServiceContext } from './context';
 import { openDatabase } from './db/schema';
 import { uploadsRouter } from './files';
 import { errorHandler } from './http';
-import { attachRealtime, type RealtimeHub } from './realtime';
+import { CAPACITOR_ORIGINS, bodyTypeGuard, csrfGuard, originOf, ownOrigins } from './origins';
+import { attachRealtime } from './realtime';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chats';
@@ -15,10 +16,14 @@ import { contactRoutes } from './routes/contacts';
 import { miscRoutes } from './routes/misc';
 import { DEFAULT_SEED_PASSWORD, seed } from './seed';
 import { appRouter, viteRouter } from './static';
+import { DEFAULT_THROTTLE, SignInThrottle, type ThrottleSettings } from './throttle';
 import { downloadCounter, faultMiddleware, testControlRoutes, testControls, type TestControls } from './test_controls';
 
 export { SEED_ACCOUNTS, DEFAULT_SEED_PASSWORD } from './seed';
 export type { FaultSpec, TestControls } from './test_controls';
+
+/** The only calls that take multipart bodies. */
+const UPLOAD_PATHS = ['/api/upload', '/api/profile/avatar'];
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -33,6 +38,10 @@ export interface LocalServiceOptions {
   distDir?: string;
   /** Serve the app through Vite's dev server instead of dist/. */
   vite?: boolean;
+  /** Origins the client runs from besides the service's own (default: the Capacitor WebView origins). */
+  allowedOrigins?: readonly string[];
+  /** Sign-in throttling (default: 10 failures in 15 minutes). */
+  signInThrottle?: Partial<ThrottleSettings>;
   /** Console lines of the service (mailbox, errors); default: silent. */
   log?: (line: string) => void;
 }
@@ -60,6 +69,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     manifest: DEFAULT_MANIFEST,
     codeSentAt: new Map(),
     realtime: undefined as unknown as RealtimeHub,
+    allowedOrigins: new Set(),
+    signInThrottle: new SignInThrottle({ ...DEFAULT_THROTTLE, ...options.signInThrottle }),
     uploads: { inFlight: 0, peak: 0, cookies: 0 },
     log: options.log ?? (() => {}),
   };
@@ -71,6 +82,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const server: Server = createServer(app);
   ctx.realtime = attachRealtime(ctx, server);
 
+  app.use(csrfGuard(() => ctx.allowedOrigins));
+  app.use(bodyTypeGuard(UPLOAD_PATHS));
   app.use(express.json({ limit: '1mb' }));
   if (ctx.testControls) {
     app.use(downloadCounter(ctx));
@@ -101,6 +114,10 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
+  for (const o of [...ownOrigins(port), ...(options.allowedOrigins ?? CAPACITOR_ORIGINS)]) {
+    const origin = originOf(o);
+    if (origin) ctx.allowedOrigins.add(origin);
+  }
 
   return {
     ...controls,

@@ -1,6 +1,6 @@
 import type { ServiceContext } from './context';
 import type { UserRow } from './db/users';
-import { fail } from './http';
+import { fail } from './errors';
 import { randomDigits, sha256 } from './security';
 
 const CODE_TTL_MS = 15 * 60 * 1000;

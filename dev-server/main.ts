@@ -16,12 +16,15 @@ async function main(): Promise<void> {
     seedPassword: settings.seedPassword,
     testControls: settings.testControls,
     vite: settings.vite,
+    allowedOrigins: settings.allowedOrigins,
+    signInThrottle: settings.signInThrottle,
     distDir: settings.distDir ? path.resolve(settings.distDir) : undefined,
     log: (line) => console.log(`[dev-server] ${line}`),
   });
   console.log(`Quorvel local service: ${service.url}/`);
   console.log(`  database: ${settings.memory ? 'in memory' : databaseFile}${service.seeded ? ' (seeded)' : ''}`);
   if (settings.testControls) console.log('  test controls: on (/__test/...)');
+  console.log(`  allowed origins: this one${settings.allowedOrigins.map((o) => `, ${o}`).join('')}`);
   // The default password is public (README); a password given as a setting is not echoed.
   const password = settings.seedPassword === DEFAULT_SEED_PASSWORD ? `"${DEFAULT_SEED_PASSWORD}"` : 'from the seed password setting';
   console.log(`  demo logins, password ${password} (as when the database was first seeded):`);

@@ -1,24 +1,13 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 import { loginKey } from '../src/core/utils/keys';
-import type { ServiceContext } from './context';
+import type { RealtimeHub, ServiceContext } from './context';
 import { iso } from './context';
-import { memberIds, resolveChat, type ChatRow } from './db/chats';
+import { memberIds, resolveChat } from './db/chats';
 import { canSeeLastSeen, userById, type UserRow } from './db/users';
-import { HttpError, sessionFromCookie } from './http';
-
-export interface RealtimeHub {
-  isOnline(userId: number): boolean;
-  /** To the chat's room and to every member's own channel. */
-  toChat(chat: ChatRow, event: string, payload: unknown): void;
-  toUsers(userIds: number[], event: string, payload: unknown): void;
-  connectedUserIds(): number[];
-  /** Ends every socket: as a server kick, or (network) by closing the transport under it, so clients reconnect. */
-  dropAll(mode?: { network?: boolean }): void;
-  dropSession(tokenHash: string): void;
-  dropUser(userId: number): void;
-  close(): Promise<void>;
-}
+import { HttpError } from './errors';
+import { sessionFromCookie } from './http';
+import { fromAllowedOrigin } from './origins';
 
 interface SocketState {
   tokenHash: string;
@@ -37,7 +26,12 @@ function chatArgs(payload: unknown): { chatType: string; target: string } {
 }
 
 export function attachRealtime(ctx: ServiceContext, httpServer: HttpServer): RealtimeHub {
-  const io = new Server(httpServer, { path: '/socket.io', serveClient: false });
+  const io = new Server(httpServer, {
+    path: '/socket.io',
+    serveClient: false,
+    // Before the handshake: a page of another origin must not ride on the user's cookie.
+    allowRequest: (req, done) => done(null, fromAllowedOrigin(ctx.allowedOrigins, req.headers)),
+  });
   const online = new Map<number, Set<string>>();
   const state = (s: Socket) => s.data as SocketState;
 

@@ -2,7 +2,8 @@ import express, { type NextFunction, type Request, type Response, type Router } 
 import { DEFAULT_MANIFEST, type Fault, type MailEntry, type ServiceContext } from './context';
 import { recreateSchema } from './db/schema';
 import { createInviteRequest } from './routes/admin';
-import { fail, text } from './http';
+import { fail } from './errors';
+import { text } from './http';
 import { seed } from './seed';
 import { userByLogin } from './db/users';
 
@@ -43,6 +44,7 @@ export function testControls(ctx: ServiceContext): TestControls {
       ctx.mailbox.length = 0;
       ctx.faults.length = 0;
       ctx.codeSentAt.clear();
+      ctx.signInThrottle.clear();
       ctx.manifest = DEFAULT_MANIFEST;
       ctx.uploads = { inFlight: 0, peak: 0, cookies: 0 };
     },

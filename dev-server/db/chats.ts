@@ -1,6 +1,6 @@
 import { directPairKey, loginKey } from '../../src/core/utils/keys';
 import { iso } from '../context';
-import { fail } from '../http';
+import { fail } from '../errors';
 import type { Db } from './schema';
 import { userById, userByLogin, type UserRow } from './users';
 
@@ -134,7 +134,8 @@ export function messageJson(db: Db, m: MessageRow, chat: ChatRow): Record<string
   const deleted = m.deleted_at !== null;
   const readBy = receiptLogins(db, m, 'read_at');
   const deliveredTo = receiptLogins(db, m, 'delivered_at');
-  const reactions: Record<string, string[]> = {};
+  // Emoji come from callers: a map without a prototype, so "constructor" or "__proto__" are plain keys.
+  const reactions = Object.create(null) as Record<string, string[]>;
   if (!deleted) {
     const rows = db
       .prepare(

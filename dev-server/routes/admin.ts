@@ -2,7 +2,8 @@ import express, { type Router } from 'express';
 import type { ServiceContext } from '../context';
 import { iso } from '../context';
 import { adminIds, userByLogin } from '../db/users';
-import { fail, me, requireAdmin, requireUser, text } from '../http';
+import { fail } from '../errors';
+import { me, requireAdmin, requireUser, text } from '../http';
 import { randomToken } from '../security';
 
 interface InviteRow {

@@ -1,9 +1,10 @@
 import express, { type Router } from 'express';
 import type { ServiceContext } from '../context';
 import { PRIVACY_VALUES, insertUser, selfJson, userByEmail, userById, userByLogin, type UserRow } from '../db/users';
-import { clearSessionCookie, fail, flag, me, rawText, requireUser, sessionFromCookie, startSession, text } from '../http';
+import { fail } from '../errors';
+import { clearSessionCookie, flag, me, rawText, requireUser, sessionFromCookie, startSession, text } from '../http';
 import { checkRate, consumeCode, sendCode } from '../mail';
-import { upload, storeFile } from '../files';
+import { receiveFile, storeFile } from '../files';
 import { hashPassword, verifyPassword } from '../security';
 
 const LOGIN_RE = /^[A-Za-z0-9](?:[A-Za-z0-9._-]{1,30})[A-Za-z0-9]$/;
@@ -29,7 +30,16 @@ export function authRoutes(ctx: ServiceContext): Router {
     const login = text(req.body, 'login');
     const password = rawText(req.body, 'password');
     const user = login.includes('@') ? userByEmail(ctx.db, login) : userByLogin(ctx.db, login);
-    if (!user || !password || !verifyPassword(password, user.password_hash)) fail(401, 'Неверный логин или пароль');
+    // One counter per account, whether named by login or e-mail; one per client address.
+    const loginCounter = user ? `user:${user.id}` : `login:${login.toLowerCase()}`;
+    const counters = [loginCounter, `addr:${req.socket.remoteAddress ?? ''}`];
+    // Paused callers are refused before the password is tried, right or wrong.
+    ctx.signInThrottle.check(counters);
+    if (!user || !password || !verifyPassword(password, user.password_hash)) {
+      ctx.signInThrottle.failed(counters);
+      fail(401, 'Неверный логин или пароль');
+    }
+    ctx.signInThrottle.succeeded(loginCounter);
     if (user.blocked) fail(403, 'Аккаунт заблокирован');
     startSession(ctx, res, user.id);
     res.json(userReply(ctx, user));
@@ -166,7 +176,7 @@ export function authRoutes(ctx: ServiceContext): Router {
     res.json(userReply(ctx, user));
   });
 
-  r.post('/api/profile/avatar', auth, upload.single('avatar'), (req, res) => {
+  r.post('/api/profile/avatar', auth, receiveFile('avatar'), (req, res) => {
     const user = me(req).user;
     if (!req.file) fail(400, 'Файл не получен');
     if (!req.file.mimetype.toLowerCase().startsWith('image/') || req.file.mimetype.toLowerCase() === 'image/svg+xml') {

@@ -19,14 +19,16 @@ import {
   type ChatRow,
   type MessageRow,
 } from '../db/chats';
-import { storeFile, upload } from '../files';
-import { NO_RIGHTS, fail, me, rawText, requireUser, requireVerified, text } from '../http';
+import { receiveFile, storeFile } from '../files';
+import { NO_RIGHTS, fail } from '../errors';
+import { me, rawText, requireUser, requireVerified, text } from '../http';
 
 const MAX_TEXT = 4000;
 const REPLY_PREVIEW = 200;
 
 function chatOf(ctx: ServiceContext, req: Request) {
-  const q = { ...(req.query as Record<string, unknown>), ...(req.body as Record<string, unknown> | undefined) };
+  // Reads name the chat in the query; changes only in the body, never both.
+  const q = req.method === 'GET' ? req.query : req.body;
   return resolveChat(ctx.db, me(req).user, text(q, 'chatType'), text(q, 'target'));
 }
 
@@ -112,7 +114,7 @@ export function chatRoutes(ctx: ServiceContext): Router {
     res.status(201).json({ ok: true, message: announce(chat, m) });
   });
 
-  r.post('/api/upload', upload.single('file'), (req, res) => {
+  r.post('/api/upload', receiveFile('file'), (req, res) => {
     const ref = chatOf(ctx, req);
     requireVerified(req);
     if (!req.file) fail(400, 'Файл не получен');

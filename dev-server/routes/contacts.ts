@@ -2,7 +2,8 @@ import express, { type Router } from 'express';
 import type { ServiceContext } from '../context';
 import { iso } from '../context';
 import { activeUsers, isContact, publicJson, userById, userByLogin, userByUin } from '../db/users';
-import { NO_RIGHTS, fail, me, requireUser, requireVerified, text } from '../http';
+import { NO_RIGHTS, fail } from '../errors';
+import { me, requireUser, requireVerified, text } from '../http';
 
 interface RequestRow {
   id: number;

@@ -1,6 +1,7 @@
 import express, { type Router } from 'express';
 import type { ServiceContext } from '../context';
-import { fail, me, requireUser, text } from '../http';
+import { fail } from '../errors';
+import { me, requireUser, text } from '../http';
 
 export function miscRoutes(ctx: ServiceContext): Router {
   const r = express.Router();

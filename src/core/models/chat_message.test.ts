@@ -3,6 +3,7 @@ process.env.TZ = 'Europe/Moscow';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { configureForTests } from '../config';
 import { ChatMessage, MessageReplyTo } from './chat_message';
+import type { JsonMap } from '../utils/json_read';
 
 const parse = (json: Record<string, unknown>) => ChatMessage.fromJson(json);
 const MS = Date.UTC(2024, 4, 1, 10, 0, 0); // 2024-05-01 13:00 in Moscow
@@ -167,6 +168,20 @@ describe('reactions and replies', () => {
       ['👍', ['c']],
       ['❤️', ['b']],
     ]);
+  });
+
+  it('emoji named like object members are ordinary reactions, kept through the cache and toggled', () => {
+    const names = ['constructor', '__proto__', 'toString', 'valueOf', 'hasOwnProperty'];
+    const raw = JSON.parse(`{${names.map((n) => `"${n}": ["anna"]`).join(',')}}`) as unknown;
+    const m = parse({ reactions: raw });
+    expect([...m.reactions.entries()]).toEqual(names.map((n) => [n, ['anna']]));
+    expect(names.map((n) => m.isReactedBy(n, 'anna'))).toEqual(names.map(() => true));
+    expect(m.hasReactions).toBe(true);
+    const back = ChatMessage.fromJson(JSON.parse(JSON.stringify(m.toJson())) as JsonMap);
+    expect([...back.reactions.entries()]).toEqual(names.map((n) => [n, ['anna']]));
+    const toggled = m.copyWith({ reactions: ChatMessage.normalizeReactions({ ...Object.fromEntries(m.reactions), constructor: [] }) });
+    expect([toggled.isReactedBy('constructor', 'anna'), toggled.isReactedBy('__proto__', 'anna')]).toEqual([false, true]);
+    expect(parse({ reactions: { '👍': ['a'] } }).isReactedBy('constructor', 'a')).toBe(false);
   });
 
   it.each([[null], ['x'], [[['👍', ['a']]]], [5]])('normalizeReactions(%j) is empty', (raw) => {

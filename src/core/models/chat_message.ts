@@ -435,8 +435,8 @@ export class ChatMessage {
 
   /** The cache entry; every key is read again by `fromJson`. */
   toJson(): JsonMap {
-    const reactions: JsonMap = {};
-    for (const [k, v] of this.reactions) reactions[k] = [...v];
+    // fromEntries defines own keys, so an emoji named "__proto__" stays a reaction.
+    const reactions: JsonMap = Object.fromEntries([...this.reactions].map(([k, v]) => [k, [...v]]));
     return {
       id: this.id,
       login: this.login,

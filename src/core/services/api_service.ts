@@ -115,13 +115,22 @@ export class ApiService {
     return this.ensureInitialized().then(() => this._client as ApiClient);
   }
 
-  /** Deletes every cookie and drops the client and the jar; the next use builds both again. */
+  /**
+   * Deletes every cookie, then drops the client and the jar; the next use builds
+   * both again. When the deletion fails the emptied jar stays in use, so nothing
+   * is rebuilt from what the failed deletion left behind.
+   */
   async clearSessionCookies(): Promise<void> {
     await this.ensureInitialized();
-    const jar = this._jar as CookieJarPort;
+    await (this._jar as CookieJarPort).deleteAll();
     this._client = null;
     this._jar = null;
-    await jar.deleteAll();
+  }
+
+  /** Whether the platform keeps the session cookie itself, out of our reach (the browser). */
+  async platformKeepsCookies(): Promise<boolean> {
+    await this.ensureInitialized();
+    return !(this._jar as CookieJarPort).managesHeader;
   }
 
   /** The Cookie header the jar would send to the API base URL ("" where the platform keeps cookies itself). */

@@ -9,6 +9,7 @@ import { loginKey } from '../utils/keys';
 import { ApiError, isApiError } from './api_error';
 import { ApiService } from './api_service';
 import { AppStateService } from './app_state_service';
+import { clearBrowserLogout, readBrowserLogout, writeBrowserLogout } from './browser_logout_record';
 import * as accountCalls from './auth_account_calls';
 import type { ProfileInput, RegistrationInput } from './auth_account_calls';
 import { AuthException } from './auth_exception';
@@ -94,6 +95,7 @@ export class AuthService {
 
   /** The user behind the stored session cookie. */
   async getMe(): Promise<AuthUser> {
+    if (await this._browserLoggedOut()) throw new AuthException('Требуется вход');
     let body: unknown;
     try {
       body = (await ApiService.instance.get('/api/me')).data;
@@ -116,8 +118,9 @@ export class AuthService {
       throw new AuthException(authErrorMessage(error));
     }
     const user = this._extractUser(body);
-    if (!user) return this.getMe();
-    return this._completeAuthenticatedUser(user, 'login');
+    if (user) return this._completeAuthenticatedUser(user, 'login');
+    await clearBrowserLogout();
+    return this.getMe();
   }
 
   /**
@@ -145,12 +148,15 @@ export class AuthService {
       AppStateService.instance.resetForLogout();
     });
     await step('push', () => PushService.instance.unregisterToken());
+    // Recorded before the call: a cookie the service still honours must not sign the user back in.
+    let browser = false;
+    await step('logout_record', async () => {
+      browser = await ApiService.instance.platformKeepsCookies();
+      if (browser) await writeBrowserLogout('pending');
+    });
     await step('server', async () => {
-      try {
-        await ApiService.instance.post('/api/logout');
-      } catch (error) {
-        if (!isApiError(error)) throw error;
-        debugLog('[auth] logout_http_failed', { status: error.status ?? 0 });
+      if (await this._endServerSession()) {
+        if (browser) await writeBrowserLogout('ended');
       }
     });
     this.currentUser = null;
@@ -222,6 +228,8 @@ export class AuthService {
    */
   async _completeAuthenticatedUser(user: AuthUser, reason: SessionReason | string): Promise<AuthUser> {
     const merged = this._mergeWithCurrentUser(user);
+    // A sign-in replaced the cookie a recorded logout was about.
+    if (reason !== 'startup') await clearBrowserLogout();
     this.currentUser = merged;
     NavigationService.instance.setCurrentLogin(merged.login);
     await ApiService.instance.markSessionEstablished();
@@ -262,6 +270,29 @@ export class AuthService {
 
   _authErrorMessage(error: unknown): string {
     return authErrorMessage(error);
+  }
+
+  /** POST /api/logout; whether the service answered (its answer ends the session either way). */
+  private async _endServerSession(): Promise<boolean> {
+    try {
+      await ApiService.instance.post('/api/logout');
+      return true;
+    } catch (error) {
+      if (!isApiError(error)) throw error;
+      debugLog('[auth] logout_http_failed', { status: error.status ?? 0 });
+      return error.status !== null && error.status < 500;
+    }
+  }
+
+  /**
+   * Whether a browser logout stands: then the surviving cookie is not used as a
+   * session, and a logout the service has not heard of yet is sent once it answers.
+   */
+  private async _browserLoggedOut(): Promise<boolean> {
+    const state = await readBrowserLogout();
+    if (state === null) return false;
+    if (state === 'pending' && (await this._endServerSession())) await writeBrowserLogout('ended');
+    return true;
   }
 
   /** After a 401: the session is gone, so forget the user, the login and the cookies. */

@@ -39,6 +39,27 @@ describe('file cookie jar', () => {
     expect(await (await openFileCookieJar(files, FOLDER)).cookieHeader(URL)).toBe('');
   });
 
+  it('when the file cannot be deleted an empty jar is written over it', async () => {
+    const files = await freshFiles();
+    const jar = await openFileCookieJar(files, FOLDER);
+    await jar.storeReply(URL, 200, ['quorvel.sid=s1; Path=/']);
+    files.deleteFile = () => Promise.reject(new Error('EACCES'));
+    await jar.deleteAll();
+    expect(await jar.cookieHeader(URL)).toBe('');
+    expect(await (await openFileCookieJar(files, FOLDER)).cookieHeader(URL)).toBe('');
+  });
+
+  it('when the file can be neither deleted nor overwritten, memory is still emptied and the failure told', async () => {
+    const files = await freshFiles();
+    const jar = await openFileCookieJar(files, FOLDER);
+    await jar.storeReply(URL, 200, ['quorvel.sid=s1; Path=/']);
+    const denied = new Error('EROFS');
+    files.deleteFile = () => Promise.reject(denied);
+    files.writeTextFile = () => Promise.reject(denied);
+    await expect(jar.deleteAll()).rejects.toBe(denied);
+    expect(await jar.cookieHeader(URL)).toBe('');
+  });
+
   it('a damaged file opens as an empty jar', async () => {
     const files = await freshFiles();
     files.files.set(`${FOLDER}/cookies.json`, '{not json');

@@ -46,10 +46,21 @@ export async function openFileCookieJar(files: DirectoriesPort, folder: string):
       }
       await persist();
     },
+    // The file goes first: a jar rebuilt from a file that survived would sign the user back in.
     async deleteAll() {
-      await jar.removeAllCookies();
       await writing;
-      await files.deleteFile(path);
+      let failure: unknown = null;
+      try {
+        await files.deleteFile(path);
+      } catch {
+        try {
+          await files.writeTextFile(path, JSON.stringify(await new CookieJar().serialize()));
+        } catch (error) {
+          failure = error;
+        }
+      }
+      await jar.removeAllCookies();
+      if (failure !== null) throw failure;
     },
     noteSession() {
       // The jar itself knows whether a session cookie is held.

@@ -85,13 +85,13 @@ function bubbleBorder(p: MessageBubbleProps, t: QvTheme): { border: string; shad
 function ReplyBubblePreview({ message }: { message: ChatMessage }) {
   const t = useQvTheme();
   return (
-    <div data-testid="reply-quote" style={{ display: 'flex', borderRadius: 10, overflow: 'hidden', background: argbToCss(withAlpha(t.secondary, t.isDark ? 30 : 24)), marginBottom: 6 }}>
+    <div data-testid="reply-quote" style={{ display: 'flex', maxWidth: '100%', minWidth: 0, borderRadius: 10, overflow: 'hidden', background: argbToCss(withAlpha(t.secondary, t.isDark ? 30 : 24)), marginBottom: 6 }}>
       <div style={{ width: 3, background: argbToCss(t.secondary), flex: 'none' }} />
-      <div style={{ padding: '5px 9px', minWidth: 0 }}>
+      <div style={{ padding: '5px 9px', minWidth: 0, overflow: 'hidden' }}>
         <div style={{ color: argbToCss(t.secondary), fontSize: 12.5, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {message.replyPreviewUser}
         </div>
-        <div style={{ color: argbToCss(t.mutedTextColor), fontSize: 13, lineHeight: 1.3, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+        <div style={{ color: argbToCss(t.mutedTextColor), fontSize: 13, lineHeight: 1.3, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>
           {message.replyPreviewText}
         </div>
       </div>
@@ -115,13 +115,13 @@ function FileCard(props: { icon: string; title: string; subtitle: string; onTap:
   const title = props.title.trim() === '' ? 'Файл' : props.title;
   return (
     <button type="button" data-testid="file-card" onClick={(e) => { e.stopPropagation(); props.onTap(); }}
-      style={{ display: 'flex', alignItems: 'center', gap: 10, width: '100%', boxSizing: 'border-box', padding: '9px 11px', borderRadius: 14, border: 'none', background: argbToCss(t.inputFillColor), color: 'inherit', font: 'inherit', textAlign: 'left', cursor: 'pointer' }}>
+      style={{ display: 'flex', alignItems: 'center', gap: 10, width: '100%', maxWidth: '100%', minWidth: 0, overflow: 'hidden', boxSizing: 'border-box', padding: '9px 11px', borderRadius: 14, border: 'none', background: argbToCss(t.inputFillColor), color: 'inherit', font: 'inherit', textAlign: 'left', cursor: 'pointer' }}>
       <span style={{ width: 36, height: 36, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: argbToCss(withAlpha(t.secondary, 46)), flex: 'none' }}>
         <Icon d={props.icon} color={argbToCss(t.secondary)} size={18} />
       </span>
-      <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+      <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0, flex: '1 1 auto', overflow: 'hidden' }}>
         <span style={{ color: argbToCss(t.textColor), fontWeight: 700, fontSize: 14, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</span>
-        <span style={{ color: argbToCss(t.mutedTextColor), fontSize: 12.5 }}>{props.subtitle}</span>
+        <span style={{ color: argbToCss(t.mutedTextColor), fontSize: 12.5, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{props.subtitle}</span>
       </span>
     </button>
   );
@@ -163,7 +163,7 @@ function MessageImagePreview(props: { imageUrl: string; maxWidth: number; maxHei
   const decode = imageDecodeSize(size.width, size.height, dpr);
   return (
     <div ref={box} data-testid="image-preview" onClick={(e) => { e.stopPropagation(); props.onTap(); }}
-      style={{ width: size.width, height: size.height, borderRadius: 14, overflow: 'hidden', cursor: 'pointer' }}>
+      style={{ width: size.width, maxWidth: '100%', height: size.height, borderRadius: 14, overflow: 'hidden', cursor: 'pointer' }}>
       <QvCachedNetworkImage
         imageUrl={props.imageUrl}
         kind="message"
@@ -176,7 +176,7 @@ function MessageImagePreview(props: { imageUrl: string; maxWidth: number; maxHei
         gaplessPlayback
         placeholderBuilder={() => <ImageLoadingPlaceholder />}
         errorBuilder={() => (
-          <div style={{ width: size.width, height: size.height, display: 'flex', alignItems: 'center' }}>
+          <div style={{ width: size.width, maxWidth: '100%', height: size.height, display: 'flex', alignItems: 'center' }}>
             <FileCard icon={ICONS.brokenImage} title="Фото недоступно" subtitle="Файл удалён с сервера или кеш очищен" onTap={props.onTap} />
           </div>
         )}
@@ -195,11 +195,11 @@ function MessageFileContent(props: { message: ChatMessage; onOpenFile: () => voi
     const bounds = imagePreviewBounds(props.screenWidth, props.screenHeight);
     const name = m.displayFileName;
     return (
-      <div>
+      <div style={{ maxWidth: '100%', minWidth: 0 }}>
         <MessageImagePreview imageUrl={url} maxWidth={bounds.maxWidth} maxHeight={bounds.maxHeight} onTap={props.onOpenFile} />
         {captionView}
         {name !== '' && (
-          <div style={{ color: argbToCss(t.mutedTextColor), fontSize: 12, marginTop: 4, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: bounds.maxWidth }}>{name}</div>
+          <div style={{ color: argbToCss(t.mutedTextColor), fontSize: 12, marginTop: 4, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>{name}</div>
         )}
       </div>
     );
@@ -207,7 +207,7 @@ function MessageFileContent(props: { message: ChatMessage; onOpenFile: () => voi
   const icon = m.isVideoFile ? ICONS.play : m.isAudioFile ? ICONS.wave : ICONS.clip;
   const subtitle = m.isVideoFile ? 'Видео' : m.isAudioFile ? 'Аудио' : formatFileSize(m.size);
   return (
-    <div>
+    <div style={{ maxWidth: '100%', minWidth: 0 }}>
       <FileCard icon={icon} title={m.displayFileName} subtitle={subtitle} onTap={props.onOpenFile} />
       {captionView}
     </div>
@@ -255,7 +255,7 @@ export const MessageBubble = memo(function MessageBubble(p: MessageBubbleProps) 
     content = <MessageFileContent message={m} onOpenFile={() => p.onOpenFile(m)} screenWidth={p.screenWidth} screenHeight={p.screenHeight} textColor={textColor} />;
   else
     content = (
-      <div data-testid="message-text" style={{ color: textColor, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontSize: 15.5, lineHeight: 1.35 }}>
+      <div data-testid="message-text" style={{ color: textColor, maxWidth: '100%', minWidth: 0, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontSize: 15.5, lineHeight: 1.35 }}>
         {m.displayText.trim() !== '' ? m.displayText : 'Сообщение'}
       </div>
     );
@@ -277,6 +277,7 @@ export const MessageBubble = memo(function MessageBubble(p: MessageBubbleProps) 
         style={{
           ...fill,
           maxWidth: imagePreview ? '76%' : '80%',
+          minWidth: 0,
           boxSizing: 'border-box',
           padding: imagePreview ? 5 : '8px 12px 6px',
           borderRadius: radius,
@@ -291,11 +292,11 @@ export const MessageBubble = memo(function MessageBubble(p: MessageBubbleProps) 
         }}
       >
         {!p.isMine && m.login.trim() !== '' && (
-          <div style={{ color: argbToCss(t.secondary), fontSize: 12.5, fontWeight: 700, marginBottom: 2, padding: imagePreview ? '2px 6px 0' : 0 }}>{m.login}</div>
+          <div style={{ color: argbToCss(t.secondary), fontSize: 12.5, fontWeight: 700, marginBottom: 2, padding: imagePreview ? '2px 6px 0' : 0, maxWidth: '100%', boxSizing: 'border-box', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{m.login}</div>
         )}
         {m.hasReply && <ReplyBubblePreview message={m} />}
         {content}
-        {chips.length > 0 && <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4, marginTop: 6 }}>{chips}</div>}
+        {chips.length > 0 && <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4, marginTop: 6, maxWidth: '100%' }}>{chips}</div>}
         {(edited !== '' || time !== '' || status !== '') && (
           <div data-testid="message-footer" style={{ alignSelf: 'flex-end', display: 'flex', alignItems: 'center', gap: 4, marginTop: 3, fontSize: 11.5, color: footerColor, padding: imagePreview ? '0 6px 2px' : 0 }}>
             {edited !== '' && <span>{edited}</span>}
