@@ -44,6 +44,17 @@ function failureCode(error: unknown): string {
   return AxiosError.ERR_NETWORK;
 }
 
+/**
+ * Android hands reply headers over under the names the server wrote
+ * ("Set-Cookie"); the session client reads them lower-case, as every other
+ * transport gives them.
+ */
+function lowerCaseHeaders(headers: Record<string, string> | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers ?? {})) out[name.toLowerCase()] = value;
+  return out;
+}
+
 function capacitorAdapter(timeouts: HttpTimeouts): AxiosAdapter {
   return async (config: InternalAxiosRequestConfig) => {
     const headers: Record<string, string> = {};
@@ -83,7 +94,7 @@ function capacitorAdapter(timeouts: HttpTimeouts): AxiosAdapter {
     const response: AxiosResponse = {
       status: res.status,
       statusText: String(res.status),
-      headers: AxiosHeaders.from(res.headers as Record<string, string>),
+      headers: AxiosHeaders.from(lowerCaseHeaders(res.headers)),
       config,
       data: binary && typeof res.data === 'string' ? bytesOfBase64(res.data) : res.data,
     };
