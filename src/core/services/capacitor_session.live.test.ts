@@ -23,7 +23,7 @@ const { device, inertPlugin } = await vi.hoisted(async () => {
   return fakes;
 });
 
-vi.mock('@capacitor/core', async (importOriginal) => ({ ...(await importOriginal<typeof import('@capacitor/core')>()), CapacitorHttp: device.http }));
+vi.mock('@capacitor/core', async (importOriginal) => ({ ...(await importOriginal<typeof import('@capacitor/core')>()), CapacitorHttp: device.http, CapacitorCookies: device.cookiesPlugin }));
 vi.mock('@capacitor/preferences', () => ({ Preferences: device.preferencesPlugin }));
 vi.mock('@capacitor/filesystem', () => ({ Filesystem: device.filesystem, Directory: { Data: 'DATA', Cache: 'CACHE' }, Encoding: { UTF8: 'utf8' } }));
 vi.mock('@capacitor/app', () => ({ App: { ...inertPlugin, exitApp: async () => {} } }));
@@ -57,7 +57,8 @@ function asInWebView(options: Options): Options {
 type Transport = 'capacitor' | 'websocket-only';
 
 /** One start of the app process over the device's storage. */
-function startApp(transport: Transport): void {
+function startApp(transport: Transport = 'capacitor'): void {
+  device.appStarted();
   SocketService.resetForTests();
   PushService.resetForTests();
   resetSessionServices();
@@ -171,6 +172,17 @@ describe('the Capacitor adapters on a device', () => {
     await expect(signInRestartAndReceive('websocket-only')).rejects.toThrow('refused "auth"');
     expect(opened.length).toBeGreaterThanOrEqual(1);
     expect(nativeHandshakesWithSession()).toBe(0);
+  });
+
+  it('leave no session behind after a logout the service never answered', async () => {
+    startApp();
+    await AuthService.instance.login('anna', service.seedPassword);
+    service.addFault({ path: '/api/logout', status: 503 });
+    await AuthService.instance.logout();
+    service.clearFaults();
+    startApp();
+    await expect(AuthService.instance.getMe()).rejects.toThrow();
+    expect(AuthService.instance.currentUser).toBeNull();
   });
 
   it('come back through native polling with the session after a network drop', async () => {

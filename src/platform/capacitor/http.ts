@@ -1,5 +1,5 @@
 import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { CapacitorHttp, type HttpResponse } from '@capacitor/core';
+import { CapacitorCookies, CapacitorHttp, type HttpResponse } from '@capacitor/core';
 import type { DirectoriesPort } from '../directories';
 import type { HttpPort, HttpTimeouts } from '../http';
 import { openFileCookieJar } from '../shared/file_cookie_jar';
@@ -114,8 +114,18 @@ export function createCapacitorHttp(files: DirectoriesPort): HttpPort {
     axiosConfig(_mode, timeouts) {
       return { adapter: capacitorAdapter(timeouts) };
     },
-    openCookieJar(folder) {
-      return openFileCookieJar(files, folder);
+    async openCookieJar(folder) {
+      const jar = await openFileCookieJar(files, folder);
+      return {
+        ...jar,
+        async deleteAll() {
+          await jar.deleteAll();
+          // Capacitor's cookie handler also keeps reply cookies in the WebView's
+          // store and adds them to every native request; a session left there
+          // (a logout the service never answered) would sign the next start in again.
+          await CapacitorCookies.clearAllCookies();
+        },
+      };
     },
   };
 }

@@ -3,7 +3,10 @@
  * the Capacitor adapters against the local service. They behave as the
  * Android side does where the adapters depend on it: native HTTP sends every
  * header it is given (Cookie included) and hands back Set-Cookie, joined by
- * ", " as Android joins repeated headers; preferences and files live in
+ * ", " as Android joins repeated headers; like Android's HTTP stack under
+ * Capacitor's cookie handler, it also keeps the cookies of its replies in the
+ * WebView's cookie store and adds them to later requests (session cookies are
+ * dropped at every start of the app); preferences and files live in
  * memory and survive a "restart" of the app; a WebView's WebSocket takes only
  * a URL and sub-protocols, so no header of the page reaches the service.
  * Imported by tests only.
@@ -45,6 +48,8 @@ export class FakeDevice {
   readonly preferences = new Map<string, string>();
   readonly requests: NativeRequestRecord[] = [];
   readonly webSockets: { url: string; protocols: string | string[] | undefined }[] = [];
+  /** The WebView's cookie store, by origin: name to value and whether the cookie outlives the app. */
+  readonly webViewCookies = new Map<string, Map<string, { value: string; persistent: boolean }>>();
 
   /** Forgets everything, as a fresh install. */
   wipe(): void {
@@ -55,6 +60,35 @@ export class FakeDevice {
     this.preferences.clear();
     this.requests.length = 0;
     this.webSockets.length = 0;
+    this.webViewCookies.clear();
+  }
+
+  /** A start of the app: Capacitor's cookie plugin drops the session cookies of the WebView's store. */
+  appStarted(): void {
+    for (const jar of this.webViewCookies.values()) {
+      for (const [name, c] of jar) if (!c.persistent) jar.delete(name);
+    }
+  }
+
+  private _keepReplyCookies(url: string, lines: readonly string[]): void {
+    const origin = new URL(url).origin;
+    const jar = this.webViewCookies.get(origin) ?? new Map<string, { value: string; persistent: boolean }>();
+    this.webViewCookies.set(origin, jar);
+    for (const line of lines) {
+      const [pair, ...attributes] = line.split(';');
+      const eq = pair.indexOf('=');
+      if (eq <= 0) continue;
+      const name = pair.slice(0, eq).trim();
+      const maxAge = attributes.map((a) => /^\s*max-age=(-?\d+)/i.exec(a)?.[1]).find((v) => v !== undefined);
+      const persistent = maxAge !== undefined || attributes.some((a) => /^\s*expires=/i.test(a));
+      if (maxAge !== undefined && Number(maxAge) <= 0) jar.delete(name);
+      else jar.set(name, { value: pair.slice(eq + 1).trim(), persistent });
+    }
+  }
+
+  private _storedCookieHeader(url: string): string {
+    const jar = this.webViewCookies.get(new URL(url).origin);
+    return jar ? [...jar].map(([name, c]) => `${name}=${c.value}`).join('; ') : '';
   }
 
   private _path(o: { path: string; directory?: string }): string {
@@ -67,7 +101,10 @@ export class FakeDevice {
     request: async (o: NativeHttpOptions) => {
       const method = (o.method ?? 'GET').toUpperCase();
       const headers = { ...(o.headers ?? {}) };
-      this.requests.push({ method, url: o.url, headers });
+      this.requests.push({ method, url: o.url, headers: { ...headers } });
+      // The cookie handler adds what the WebView's store holds beside any Cookie header given.
+      const stored = this._storedCookieHeader(o.url);
+      if (stored !== '') headers.Cookie = headers.Cookie ? `${headers.Cookie}; ${stored}` : stored;
       if (o.dataType === 'formData') throw new Error('multipart bodies are not part of this fake');
       let body: string | undefined;
       if (o.data !== undefined && o.data !== null && method !== 'GET') {
@@ -85,6 +122,7 @@ export class FakeDevice {
         if (name !== 'set-cookie') out[name] = value;
       });
       const setCookie = res.headers.getSetCookie();
+      this._keepReplyCookies(o.url, setCookie);
       if (setCookie.length > 0) out['Set-Cookie'] = setCookie.join(', ');
       const bytes = Buffer.from(await res.arrayBuffer());
       let data: unknown;
@@ -97,6 +135,12 @@ export class FakeDevice {
         }
       } else data = bytes.toString('utf8');
       return { status: res.status, headers: out, data, url: res.url };
+    },
+  };
+
+  readonly cookiesPlugin = {
+    clearAllCookies: async () => {
+      this.webViewCookies.clear();
     },
   };
 
