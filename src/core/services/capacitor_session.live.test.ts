@@ -1,8 +1,9 @@
 /**
  * The Capacitor adapter set against the local service, with the plugins'
  * native side replaced by fakes that behave as Android does: native HTTP
- * carries the Cookie header and returns Set-Cookie, storage is in memory and
- * outlives a restart, and the WebView's WebSocket cannot send any header.
+ * carries the Cookie header, returns Set-Cookie and keeps a copy in the
+ * WebView's cookie store; storage is in memory and outlives a restart; and
+ * the WebView's WebSocket cannot send any header.
  */
 import { io, type ManagerOptions, type SocketOptions, type Socket, WebSocket as PageWebSocket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
