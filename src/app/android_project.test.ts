@@ -6,7 +6,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import capacitorConfig from '../../capacitor.config';
 import { NOTIFICATION_CHANNELS } from '../core/services/push_service';
 import { QV_NAVIGATION_BAR_COLOR } from './startup';
@@ -142,6 +142,24 @@ describe('the Android project', () => {
     expect(debug).toMatch(/<base-config cleartextTrafficPermitted="false"/);
     const cleartextDomains = [...debug.matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map((m) => m[1]);
     expect(cleartextDomains).toEqual(['10.0.2.2', '127.0.0.1']);
+  });
+
+  describe('mixed content from the app pages', () => {
+    afterEach(() => {
+      vi.unstubAllEnvs();
+      vi.resetModules();
+    });
+
+    it.each([
+      ['http://10.0.2.2:8787', true],
+      ['https://messenger.example.org', false],
+      ['', false],
+    ])('with the service at "%s" is allowed: %s', async (url, allowed) => {
+      vi.stubEnv('VITE_API_BASE_URL', url);
+      vi.resetModules();
+      const config = (await import('../../capacitor.config')).default;
+      expect(config.android?.allowMixedContent).toBe(allowed);
+    });
   });
 
   it('builds without google-services.json, which stays out of the repository', () => {
