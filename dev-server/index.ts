@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { DEFAULT_MANIFEST, type RealtimeHub, type ServiceContext } from './context';
 import { openDatabase } from './db/schema';
 import { uploadsRouter } from './files';
+import { uploadsCors } from './cors';
 import { errorHandler } from './http';
 import { CAPACITOR_ORIGINS, bodyTypeGuard, csrfGuard, originOf, ownOrigins } from './origins';
 import { attachRealtime } from './realtime';
@@ -95,6 +96,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   app.use(contactRoutes(ctx));
   app.use(adminRoutes(ctx));
   app.use(miscRoutes(ctx));
+  app.use('/uploads', uploadsCors());
   app.use(uploadsRouter(ctx));
   app.use(['/api', '/uploads', '/downloads', '/__test'], (_req, res) => {
     res.status(404).json({ error: 'Не найдено' });

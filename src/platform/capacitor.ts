@@ -10,6 +10,8 @@ import { createCapacitorImageStore } from './capacitor/image_store';
 import { imagePickerPort } from './image_picker';
 import { filePickerPort } from './file_picker';
 import { createCapacitorFilePicker, createCapacitorImagePicker } from './capacitor/pickers';
+import { realtimeTransportPort } from './realtime_transport';
+import { createCapacitorRealtimeTransport } from './capacitor/realtime_transport';
 
 export function installCapacitorPlatform(): void {
   installCapacitorCorePorts();
@@ -19,4 +21,5 @@ export function installCapacitorPlatform(): void {
   imageStorePort.set(createCapacitorImageStore());
   imagePickerPort.set(createCapacitorImagePicker());
   filePickerPort.set(createCapacitorFilePicker());
+  realtimeTransportPort.set(createCapacitorRealtimeTransport());
 }

@@ -10,6 +10,7 @@ import { createMemoryLocalNotifications, type MemoryLocalNotifications } from '.
 import { imagePickerPort } from './image_picker';
 import { filePickerPort } from './file_picker';
 import { createMemoryFilePicker, createMemoryImagePicker, type MemoryFilePicker, type MemoryImagePicker } from './memory/pickers';
+import { createWebSocketOnlyTransport, realtimeTransportPort } from './realtime_transport';
 
 /** The memory adapters with their test controls. */
 export interface MemoryPlatform extends MemoryCorePorts {
@@ -37,5 +38,6 @@ export function installMemoryPlatform(): MemoryPlatform {
   imageStorePort.set(p.imageStore);
   imagePickerPort.set(p.imagePicker);
   filePickerPort.set(p.filePicker);
+  realtimeTransportPort.set(createWebSocketOnlyTransport());
   return p;
 }

@@ -10,6 +10,7 @@ import { createWebImageStore } from './web/image_store';
 import { imagePickerPort } from './image_picker';
 import { filePickerPort } from './file_picker';
 import { createWebFilePicker, createWebImagePicker } from './web/pickers';
+import { createWebSocketOnlyTransport, realtimeTransportPort } from './realtime_transport';
 
 export function installWebPlatform(): void {
   installWebCorePorts();
@@ -19,4 +20,5 @@ export function installWebPlatform(): void {
   imageStorePort.set(createWebImageStore());
   imagePickerPort.set(createWebImagePicker());
   filePickerPort.set(createWebFilePicker());
+  realtimeTransportPort.set(createWebSocketOnlyTransport());
 }

@@ -57,7 +57,7 @@ describe('PushService.initialize', () => {
   it('creates both channels, the sounding one first, with their texts', () => {
     expect(platform.localNotifications.channels).toEqual([
       { id: 'quorvel_messages', name: 'Quorvel messages', description: 'Сообщения Quorvel', sound: true, importance: 'high', vibration: true, lights: false, badge: true },
-      { id: 'quorvel_messages_silent', name: 'Quorvel silent messages', description: 'Сообщения Quorvel без звука', sound: false, importance: 'high', vibration: true, lights: false, badge: true },
+      { id: 'quorvel_messages_silent', name: 'Quorvel silent messages', description: 'Сообщения Quorvel без звука', sound: false, importance: 'high', vibration: false, lights: false, badge: true },
     ]);
     expect(platform.localNotifications.defaultIcon).toBe('@mipmap/ic_launcher');
   });

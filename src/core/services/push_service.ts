@@ -22,11 +22,16 @@ export const SILENT_MESSAGES_CHANNEL_ID = 'quorvel_messages_silent';
 const DEFAULT_ICON = '@mipmap/ic_launcher';
 const PUSH_TOKEN_PATH = '/api/push-token';
 
-const CHANNEL_BASE = { importance: 'high', vibration: true, lights: false, badge: true } as const;
+const CHANNEL_BASE = { importance: 'high', lights: false, badge: true } as const;
 
+/**
+ * The Android app creates the same two channels natively at start (a test
+ * keeps the two in step); Android keeps a channel's first settings, so these
+ * calls change at most its texts. The silent channel does not vibrate either.
+ */
 export const NOTIFICATION_CHANNELS: readonly NotificationChannelSpec[] = [
-  { id: MESSAGES_CHANNEL_ID, name: 'Quorvel messages', description: 'Сообщения Quorvel', sound: true, ...CHANNEL_BASE },
-  { id: SILENT_MESSAGES_CHANNEL_ID, name: 'Quorvel silent messages', description: 'Сообщения Quorvel без звука', sound: false, ...CHANNEL_BASE },
+  { id: MESSAGES_CHANNEL_ID, name: 'Quorvel messages', description: 'Сообщения Quorvel', sound: true, vibration: true, ...CHANNEL_BASE },
+  { id: SILENT_MESSAGES_CHANNEL_ID, name: 'Quorvel silent messages', description: 'Сообщения Quorvel без звука', sound: false, vibration: false, ...CHANNEL_BASE },
 ];
 
 /** The notification id of a chat key: every notification of one chat shares it, so a newer one replaces the older. */

@@ -1,4 +1,5 @@
 import { io, type ManagerOptions, type SocketOptions } from 'socket.io-client';
+import { realtimeTransport } from '../../platform/realtime_transport';
 import { QvConfig } from '../config';
 import type { PresenceInfo } from '../models/presence_info';
 import { BroadcastStream } from '../utils/broadcast_stream';
@@ -210,7 +211,7 @@ export class SocketService {
       }
       const options: Partial<ManagerOptions & SocketOptions> = {
         path: '/socket.io',
-        transports: ['websocket'],
+        ...realtimeTransport().options(),
         reconnection: true,
         reconnectionAttempts: 6,
         reconnectionDelay: 1500,

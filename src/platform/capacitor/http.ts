@@ -1,5 +1,5 @@
 import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { CapacitorHttp, type HttpResponse } from '@capacitor/core';
+import { CapacitorCookies, CapacitorHttp, type HttpResponse } from '@capacitor/core';
 import type { DirectoriesPort } from '../directories';
 import type { HttpPort, HttpTimeouts } from '../http';
 import { openFileCookieJar } from '../shared/file_cookie_jar';
@@ -44,6 +44,17 @@ function failureCode(error: unknown): string {
   return AxiosError.ERR_NETWORK;
 }
 
+/**
+ * Android hands reply headers over under the names the server wrote
+ * ("Set-Cookie"); the session client reads them lower-case, as every other
+ * transport gives them.
+ */
+function lowerCaseHeaders(headers: Record<string, string> | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers ?? {})) out[name.toLowerCase()] = value;
+  return out;
+}
+
 function capacitorAdapter(timeouts: HttpTimeouts): AxiosAdapter {
   return async (config: InternalAxiosRequestConfig) => {
     const headers: Record<string, string> = {};
@@ -83,7 +94,7 @@ function capacitorAdapter(timeouts: HttpTimeouts): AxiosAdapter {
     const response: AxiosResponse = {
       status: res.status,
       statusText: String(res.status),
-      headers: AxiosHeaders.from(res.headers as Record<string, string>),
+      headers: AxiosHeaders.from(lowerCaseHeaders(res.headers)),
       config,
       data: binary && typeof res.data === 'string' ? bytesOfBase64(res.data) : res.data,
     };
@@ -103,8 +114,18 @@ export function createCapacitorHttp(files: DirectoriesPort): HttpPort {
     axiosConfig(_mode, timeouts) {
       return { adapter: capacitorAdapter(timeouts) };
     },
-    openCookieJar(folder) {
-      return openFileCookieJar(files, folder);
+    async openCookieJar(folder) {
+      const jar = await openFileCookieJar(files, folder);
+      return {
+        ...jar,
+        async deleteAll() {
+          await jar.deleteAll();
+          // Capacitor's cookie handler also keeps reply cookies in the WebView's
+          // store and adds them to every native request; a session left there
+          // (a logout the service never answered) would sign the next start in again.
+          await CapacitorCookies.clearAllCookies();
+        },
+      };
     },
   };
 }

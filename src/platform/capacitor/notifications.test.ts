@@ -25,7 +25,9 @@ const LocalNotifications = {
   checkPermissions: vi.fn(async () => ({ display: 'granted' })),
   requestPermissions: vi.fn(async () => ({ display: 'granted' })),
 };
+const QuorvelNative = { pushAvailability: vi.fn(async () => ({ available: true })) };
 vi.mock('@capacitor/push-notifications', () => ({ PushNotifications }));
+vi.mock('./native_app', () => ({ QuorvelNative }));
 vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications }));
 
 const { createCapacitorPush } = await import('./push');
@@ -46,6 +48,14 @@ describe('capacitor push', () => {
     PushNotifications.checkPermissions.mockResolvedValueOnce({ receive: 'denied' });
     expect(await p.requestPermission()).toBe('denied');
     expect(PushNotifications.requestPermissions).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports itself unavailable in a build without the Firebase settings, before touching the plugin', async () => {
+    QuorvelNative.pushAvailability.mockResolvedValueOnce({ available: false });
+    const p = createCapacitorPush();
+    await expect(p.initialize()).rejects.toThrow('not configured');
+    expect(p.isInitialized()).toBe(false);
+    expect(PushNotifications.addListener).not.toHaveBeenCalled();
   });
 
   it('gets the token from registration and reports only a changed token as a refresh', async () => {

@@ -6,6 +6,7 @@ import {
   type RegistrationError,
 } from '@capacitor/push-notifications';
 import { ListenerSet } from '../lifecycle';
+import { QuorvelNative } from './native_app';
 import { pushDataFrom, type PushMessage, type PushPermission, type PushPort } from '../push';
 
 const TOKEN_TIMEOUT_MS = 20000;
@@ -62,6 +63,10 @@ export function createCapacitorPush(): PushPort {
   }
 
   async function setUp(): Promise<void> {
+    // A build without google-services.json has no push: it reports itself
+    // unavailable, as the browser build does, before the plugin is touched.
+    const { available } = await QuorvelNative.pushAvailability();
+    if (!available) throw new Error('push messaging is not configured in this build');
     await PushNotifications.addListener('registration', onRegistration);
     await PushNotifications.addListener('registrationError', onRegistrationError);
     await PushNotifications.addListener('pushNotificationReceived', (n) => foreground.emit(messageFrom(n)));
