@@ -12,7 +12,7 @@ import { signIn, type TestClient } from '../../../dev-server/test_support';
 import { configureForTests } from '../config';
 import { AuthService } from './auth_service';
 import { PushService } from './push_service';
-import { resetSessionServices } from './service_test_support';
+import { resetSessionServices } from '../../test/service_fixture';
 import { SocketService, type RealtimeSocket, type SocketPayload } from './socket_service';
 import { installCapacitorPlatform } from '../../platform/capacitor';
 import { createWebSocketOnlyTransport, realtimeTransportPort } from '../../platform/realtime_transport';
