@@ -5,6 +5,7 @@ import { PasswordResetRequestScreen } from '../features/auth/password_reset_requ
 import { RegisterScreen } from '../features/auth/register_screen';
 import { ChatListScreen } from '../features/chats/chat_list_screen';
 import { ChatScreen } from '../features/chats/chat_screen';
+import { ContactsScreen } from '../features/contacts/contacts_screen';
 import { SplashScreen } from '../features/splash/splash_screen';
 import type { RouteBuilder, RouteTable } from './navigator/qv_navigator';
 import { RoutePlaceholder } from './route_placeholder';
@@ -25,7 +26,7 @@ export function buildQvRoutes(): RouteTable {
     '/chat': () => <ChatScreen />,
     '/profile': placeholder,
     '/settings': placeholder,
-    '/contacts': placeholder,
+    '/contacts': () => <ContactsScreen standalone />,
     '/admin': placeholder,
   };
 }

@@ -8,6 +8,7 @@ import { useQvTheme } from '../../core/theme/qv_theme_context';
 import { QvAvatar } from '../../core/widgets/qv_avatar';
 import { QvGradientBackground } from '../../core/widgets/qv_gradient_background';
 import { lifecyclePort } from '../../platform/lifecycle';
+import { ContactsScreen } from '../contacts/contacts_screen';
 import { HomePendingPage } from '../home/home_pending_page';
 import { ChatListIcon, type ChatListIconName } from './chat_list/chat_list_icons';
 import { ChatsTab } from './chat_list/chats_tab_view';
@@ -68,7 +69,7 @@ function HomeShell({ controller }: { controller: ChatListScreenController }) {
       onOpenProfile={controller.openProfileTab}
       avatarButton={(onTap) => <CurrentUserAvatarButton onTap={onTap} />}
     />,
-    <HomePendingPage key="contacts" title="Контакты" testId="contacts-page" />,
+    <ContactsScreen key="contacts" standalone={false} />,
     <HomePendingPage key="settings" title="Настройки" testId="settings-page" />,
     <HomePendingPage key="profile" title="Профиль" testId="profile-page" />,
   ], [controller]);

@@ -39,6 +39,8 @@ export interface ContactsServices {
 /** Snacks and dialogs, and the moves the screen makes. */
 export interface ContactsUi extends Pick<QvUi, 'showSnack' | 'showDialog'> {
   openChat(args: ChatScreenArgs): void;
+  /** Closes the screen's own route (the back arrow of "/contacts"). */
+  closeRoute(): void;
 }
 
 /** The shared service instances. */

@@ -332,10 +332,15 @@ describe('contacts', () => {
     expect(ui.snacks).toEqual(['Контакт удалён']);
   });
 
-  it('opens the direct chat with the contact; a user without a login opens nothing', () => {
+  it('opens the direct chat with the contact and closes the route; a user without a login or a screen that left does nothing', () => {
     const { ui, c } = setUp();
     c.openDm(user({ login: ' boris ', nickname: 'Боря', uin: '10000003', about: 'О себе', avatarUrl: 'https://cdn.example/a.png' }));
     c.openDm(user({ login: '  ', uin: '10000009' }));
+    c.close();
+    c.dispose();
+    c.openDm(user({ login: 'dina' }));
+    c.close();
+    expect(ui.closes).toBe(1);
     expect(ui.opened).toHaveLength(1);
     expect({ ...ui.opened[0] }).toEqual({
       chatType: 'dm',

@@ -196,6 +196,11 @@ export class ContactsScreenController extends ScreenController<ContactsSnapshot>
     if (args) this._ui.openChat(args);
   }
 
+  /** The back arrow of the screen's own route. */
+  close(): void {
+    if (this.shown) this._ui.closeRoute();
+  }
+
   private _refreshPresenceAndReloadSoon(): void {
     this._services.socket.refreshPresence();
     this.timer(DELAYED_RELOAD_MS, () => void this.loadAll());

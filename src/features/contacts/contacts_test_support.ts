@@ -105,6 +105,7 @@ export class FakeContactsUi implements ContactsUi {
   readonly snacks: string[] = [];
   readonly dialogs: QvDialogRequest[] = [];
   readonly opened: ChatScreenArgs[] = [];
+  closes = 0;
   /** The answer of the next dialog. */
   answer = true;
 
@@ -119,5 +120,9 @@ export class FakeContactsUi implements ContactsUi {
 
   openChat(args: ChatScreenArgs): void {
     this.opened.push(args);
+  }
+
+  closeRoute(): void {
+    this.closes++;
   }
 }
