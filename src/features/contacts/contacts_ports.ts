@@ -15,6 +15,9 @@ import type { QvUi } from '../../core/widgets/qv_ui';
 export interface ContactsSocket {
   connect(login: string): Promise<void>;
   refreshPresence(): void;
+  readonly isAuthenticated: boolean;
+  /** Each confirmed sign-in of the connection, the first one and every one after a loss. */
+  readonly authenticatedStream: StreamView<void>;
   readonly contactRequestCreatedStream: StreamView<SocketPayload>;
   readonly contactRequestUpdatedStream: StreamView<SocketPayload>;
   readonly contactsUpdatedStream: StreamView<SocketPayload>;
@@ -60,6 +63,12 @@ export function appContactsServices(): ContactsServices {
     socket: {
       connect: (login) => SocketService.instance.connect(login),
       refreshPresence: () => SocketService.instance.refreshPresence(),
+      get isAuthenticated() {
+        return SocketService.instance.isAuthenticated;
+      },
+      get authenticatedStream() {
+        return SocketService.instance.authenticatedStream;
+      },
       get contactRequestCreatedStream() {
         return SocketService.instance.contactRequestCreatedStream;
       },

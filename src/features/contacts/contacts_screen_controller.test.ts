@@ -178,6 +178,22 @@ describe('realtime contact events', () => {
     expect(ui.snacks).toEqual([text]);
   });
 
+  it.each([
+    ['not yet connected at start: its first connection reloads nothing, each later one reloads', false, [0, 1, 2]],
+    ['connected at start: every reconnection reloads', true, [1, 2, 3]],
+  ])('%s, without a snack', async (_name, connected, loads) => {
+    const { services, ui } = setUp((s) => (s.socket.isAuthenticated = connected));
+    await settle();
+    services.calls.length = 0;
+    for (const expected of loads) {
+      services.socket.authenticatedStream.publish();
+      await settle();
+      expect(services.count('getRequests')).toBe(expected);
+      expect(services.count('getUsers')).toBe(expected);
+    }
+    expect(ui.snacks).toEqual([]);
+  });
+
   it('after the screen left, events, timers and replies do nothing', async () => {
     const users = deferred<ContactUser[]>();
     const { services, ui, c } = setUp((s) => (s.contacts = () => users.promise));

@@ -68,6 +68,15 @@ export class ContactsScreenController extends ScreenController<ContactsSnapshot>
     }
     void this.loadAll();
     const socket = this._services.socket;
+    // Events sent while the connection was down are lost: a reconnection reloads, silently. The
+    // start's own first connection needs no reload, the start just loaded.
+    let connectionOfStart = !socket.isAuthenticated;
+    this.hold(
+      socket.authenticatedStream.listen(() => {
+        if (connectionOfStart) connectionOfStart = false;
+        else void this.loadAll();
+      }),
+    );
     this.hold(socket.contactRequestCreatedStream.listen(() => this._scheduleSocketRefresh('Новая заявка в контакты')));
     this.hold(socket.contactRequestUpdatedStream.listen(() => this._scheduleSocketRefresh('Статус обновлён')));
     this.hold(socket.contactsUpdatedStream.listen(() => this._scheduleSocketRefresh('Контакты обновлены')));

@@ -14,6 +14,8 @@ export const request = (f: ContactRequestFields) => new ContactRequest(f);
 export class FakeContactsSocket implements ContactsSocket {
   readonly connects: string[] = [];
   presenceRefreshes = 0;
+  isAuthenticated = false;
+  readonly authenticatedStream = new BroadcastStream<void>();
   readonly contactRequestCreatedStream = new BroadcastStream<SocketPayload>();
   readonly contactRequestUpdatedStream = new BroadcastStream<SocketPayload>();
   readonly contactsUpdatedStream = new BroadcastStream<SocketPayload>();
@@ -28,7 +30,7 @@ export class FakeContactsSocket implements ContactsSocket {
   }
 
   get listening(): boolean {
-    return this.contactRequestCreatedStream.hasListeners || this.contactRequestUpdatedStream.hasListeners || this.contactsUpdatedStream.hasListeners;
+    return this.authenticatedStream.hasListeners || this.contactRequestCreatedStream.hasListeners || this.contactRequestUpdatedStream.hasListeners || this.contactsUpdatedStream.hasListeners;
   }
 }
 
