@@ -193,3 +193,24 @@ test('nothing is lost across a network drop, and events arrive again after the s
   }).toPass({ timeout: 40_000 });
   await dinaPage.context().close();
 });
+
+test('pulling the list down from its top reloads users and requests together', async ({ page }) => {
+  const screen = await openContactsTab(page, 'anna');
+  const loads: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (r.method() === 'GET' && (path === '/api/users' || path === '/api/contacts/requests')) loads.push(path);
+  });
+  const scroller = screen.getByTestId('contacts-scroll');
+  // A finger drawn 300 px down from the top of the list.
+  await scroller.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const at = (y: number) => [new Touch({ identifier: 1, target: el, clientX: box.left + 100, clientY: box.top + y })];
+    el.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: at(40), changedTouches: at(40) }));
+    for (let y = 60; y <= 340; y += 40) el.dispatchEvent(new TouchEvent('touchmove', { bubbles: true, touches: at(y), changedTouches: at(y) }));
+    el.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: at(340) }));
+  });
+  await expect.poll(() => [...loads].sort()).toEqual(['/api/contacts/requests', '/api/users']);
+  await expect(screen.getByTestId('pull-refresh-indicator')).toHaveCount(0);
+  await expect(rows(screen)).toHaveCount(3);
+});

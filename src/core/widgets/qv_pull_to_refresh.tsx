@@ -22,6 +22,8 @@ export function QvPullToRefresh(props: {
   const theme = useQvTheme();
   const box = useRef<HTMLDivElement>(null);
   const startY = useRef<number | null>(null);
+  // The handlers read the distance here: moves may arrive faster than renders.
+  const pulled = useRef(0);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const [dragging, setDragging] = useState(false);
@@ -34,13 +36,16 @@ export function QvPullToRefresh(props: {
   const onTouchMove = (e: TouchEvent) => {
     if (startY.current === null) return;
     const dy = e.touches[0].clientY - startY.current;
-    setPull(dy <= 0 ? 0 : Math.min(MAX_PULL_PX, dy * 0.5));
+    pulled.current = dy <= 0 ? 0 : Math.min(MAX_PULL_PX, dy * 0.5);
+    setPull(pulled.current);
   };
   const onTouchEnd = () => {
     if (startY.current === null) return;
     startY.current = null;
     setDragging(false);
-    if (pull < TRIGGER_PX) {
+    const distance = pulled.current;
+    pulled.current = 0;
+    if (distance < TRIGGER_PX) {
       setPull(0);
       return;
     }
