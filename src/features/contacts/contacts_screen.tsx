@@ -3,9 +3,9 @@ import type { ContactRequest } from '../../core/models/contact_request';
 import type { ContactUser } from '../../core/models/contact_user';
 import { useScreenController } from '../../core/screen/use_screen_controller';
 import { QV_WEIGHT_BOLD, QV_WEIGHT_EXTRA_BOLD, QV_WEIGHT_HEAVIEST } from '../../core/theme/build_qv_theme';
-import { alphaOf, argbToCss, mixArgb, readableOn, withAlpha } from '../../core/theme/qv_color';
+import { alphaOf, argbToCss, contrastRatio, mixArgb, QV_BLACK, QV_WHITE, readableOn, withAlpha } from '../../core/theme/qv_color';
 import type { QvTheme } from '../../core/theme/qv_theme';
-import { useQvTheme } from '../../core/theme/qv_theme_context';
+import { useQvTheme, useQvThemeData } from '../../core/theme/qv_theme_context';
 import { QvAvatar } from '../../core/widgets/qv_avatar';
 import { QvGlassCard } from '../../core/widgets/qv_glass_card';
 import { QvPullToRefresh } from '../../core/widgets/qv_pull_to_refresh';
@@ -287,6 +287,14 @@ function ContactUserTile(props: { user: ContactUser; divider: boolean; onOpen: (
   );
 }
 
+/** The theme's filled button, its label made readable where the theme's own label is too faint on the accent. */
+function useFilledButtonColours(): { background: string; foreground: string } {
+  const { background, foreground } = useQvThemeData().components.elevatedButton;
+  const under = withAlpha(background, 255);
+  const toward = contrastRatio(QV_BLACK, under) > contrastRatio(QV_WHITE, under) ? QV_BLACK : QV_WHITE;
+  return { background: argbToCss(background), foreground: argbToCss(readableOn(foreground, under, toward)) };
+}
+
 function Spinner({ color }: { color: string }) {
   return (
     <svg width={18} height={18} viewBox="0 0 24 24" role="progressbar" aria-label="Отправляем" style={{ animation: 'qv-contacts-spin 0.9s linear infinite', flex: 'none' }}>
@@ -297,6 +305,7 @@ function Spinner({ color }: { color: string }) {
 
 function AddSection({ c, s }: { c: ContactsScreenController; s: ContactsSnapshot }) {
   const theme = useQvTheme();
+  const filled = useFilledButtonColours();
   return (
     <Panel testId="contacts-add-section">
       <SectionTitle icon="personAdd" title="Добавить контакт" />
@@ -323,8 +332,8 @@ function AddSection({ c, s }: { c: ContactsScreenController; s: ContactsSnapshot
           minHeight: 50,
           borderRadius: 18,
           border: 'none',
-          background: 'var(--qv-button-bg)',
-          color: 'var(--qv-button-fg)',
+          background: filled.background,
+          color: filled.foreground,
           fontSize: 15.5,
           fontWeight: QV_WEIGHT_EXTRA_BOLD,
           display: 'flex',
@@ -334,7 +343,7 @@ function AddSection({ c, s }: { c: ContactsScreenController; s: ContactsSnapshot
           opacity: s.sending ? 0.75 : 1,
         }}
       >
-        {s.sending ? <Spinner color="var(--qv-button-fg)" /> : <ContactsIcon name="send" size={19} />}
+        {s.sending ? <Spinner color={filled.foreground} /> : <ContactsIcon name="send" size={19} />}
         <span style={ellipsis}>Отправить заявку</span>
       </button>
     </Panel>
@@ -412,6 +421,7 @@ function ContactRequestTile(props: {
   actions: readonly RequestButton[];
 }) {
   const theme = useQvTheme();
+  const filled = useFilledButtonColours();
   const user = requestRowUser(props.user, props.login, props.uin);
   return (
     <div data-testid="request-row" data-request-id={props.request.id} data-login={props.login}>
@@ -443,8 +453,8 @@ function ContactRequestTile(props: {
                 fontSize: 14,
                 fontWeight: QV_WEIGHT_BOLD,
                 border: a.filled ? 'none' : `1px solid ${argbToCss(theme.outlineColor)}`,
-                background: a.filled ? 'var(--qv-button-bg)' : 'transparent',
-                color: a.filled ? 'var(--qv-button-fg)' : argbToCss(theme.textColor),
+                background: a.filled ? filled.background : 'transparent',
+                color: a.filled ? filled.foreground : argbToCss(theme.textColor),
               }}
             >
               {a.label}
