@@ -214,3 +214,22 @@ test('pulling the list down from its top reloads users and requests together', a
   await expect(screen.getByTestId('pull-refresh-indicator')).toHaveCount(0);
   await expect(rows(screen)).toHaveCount(3);
 });
+
+test('with an unverified e-mail the request is refused on the device with the guard\'s text, and the UIN stays', async ({ page }) => {
+  await signInByApi(page, 'vera');
+  await page.goto('/');
+  await expectOnRoute(page, '/email-verification');
+  await requireTestHooks(page);
+  let sent = 0;
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/contacts/request') sent++;
+  });
+  await page.evaluate(() => window.__qvPushRoute?.('/contacts'));
+  await expectOnRoute(page, '/contacts');
+  const screen = topRoute(page).getByTestId('contacts-page');
+  await screen.getByTestId('contacts-uin').fill('10000001');
+  await screen.getByTestId('contacts-send').click();
+  await expect(snack(page, 'Для использования Quorvel необходимо подтвердить адрес электронной почты.')).toBeVisible();
+  await expect(screen.getByTestId('contacts-uin')).toHaveValue('10000001');
+  expect(sent).toBe(0);
+});
