@@ -139,11 +139,17 @@ test('a contact is removed after the dialog; "Отмена" keeps it', async ({ 
   await expect(rows(screen)).toHaveCount(2);
 });
 
-test("a contact's chat button opens the direct chat with that user's name in the header", async ({ page }) => {
+test("a contact's chat button, or a tap on the row, opens the direct chat with that user's name in the header", async ({ page }) => {
   const screen = await openContactsTab(page, 'anna');
   await row(screen, 'boris').getByTestId('contact-chat').click();
   await expectOnRoute(page, '/chat');
   await expect(topRoute(page).getByTestId('chat-title')).toHaveText('Борис');
+  // A tap anywhere on a row opens the chat too.
+  await page.goBack();
+  await expectOnRoute(page, '/chats');
+  await row(screen, 'dina').getByTestId('contact-name').click();
+  await expectOnRoute(page, '/chat');
+  await expect(topRoute(page).getByTestId('chat-title')).toHaveText('Дина');
 });
 
 test('"/contacts" opened as a route shows the back arrow and closes with it', async ({ page }) => {

@@ -28,7 +28,7 @@ const STYLES = `
 .qv-contacts-btn { -webkit-tap-highlight-color: transparent; font-family: inherit; cursor: pointer; transition: filter 120ms ease, opacity 120ms ease; }
 .qv-contacts-btn:disabled { cursor: default; }
 .qv-contacts-btn:not(:disabled):active { filter: brightness(0.92); }
-.qv-contacts-btn:focus-visible, .qv-contacts-row:focus-visible { outline: 2px solid var(--qv-secondary); outline-offset: 2px; }
+.qv-contacts-btn:focus-visible { outline: 2px solid var(--qv-secondary); outline-offset: 2px; }
 .qv-contacts-row { -webkit-tap-highlight-color: transparent; cursor: pointer; border-radius: 14px; }
 .qv-contacts-row:active { background: color-mix(in srgb, var(--qv-text) 6%, transparent); }
 @keyframes qv-contacts-spin { to { transform: rotate(360deg); } }
@@ -259,15 +259,8 @@ function ContactUserTile(props: { user: ContactUser; divider: boolean; onOpen: (
         className="qv-contacts-row"
         data-testid="contact-row"
         data-login={user.login}
-        role="button"
-        tabIndex={0}
+        // The whole row opens the chat for a tap; keyboards and screen readers reach it by the chat button.
         onClick={props.onOpen}
-        onKeyDown={(e) => {
-          if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
-            e.preventDefault();
-            props.onOpen();
-          }
-        }}
         style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 0' }}
       >
         <ContactAvatar user={user} />
