@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { alphaOf, argbToCss, contrastRatio, mixArgb, readableOn, withAlpha } from './qv_color';
+import { alphaOf, argbToCss, mixArgb, withAlpha } from './qv_color';
 
 describe('argbToCss', () => {
   it.each([
@@ -33,24 +33,4 @@ it('mixArgb keeps results unsigned and hits both ends', () => {
   expect(mixArgb(0xff000000, 0xffffffff, 0)).toBe(0xff000000);
   expect(mixArgb(0xff000000, 0xffffffff, 1)).toBe(0xffffffff);
   expect(mixArgb(0x00000000, 0xff000000, 0.5)).toBe(0x80000000);
-});
-
-describe('readableOn', () => {
-  it.each([
-    // A pale accent on white is darkened toward the text colour until it reads.
-    [0xff3db2ff, 0xffffffff, 0xff151a2e],
-    [0xff42e58b, 0xffeef6ff, 0xff151a2e],
-    // Already readable: unchanged.
-    [0xff3db2ff, 0xff101020, 0xfff4f6ff],
-  ])('%s on %s reaches 4.5:1, moving toward %s only as far as needed', (colour, background, text) => {
-    const got = readableOn(colour, background, text);
-    expect(contrastRatio(got, background)).toBeGreaterThanOrEqual(4.5);
-    if (contrastRatio(colour, background) >= 4.5) expect(got).toBe(colour);
-    else expect([colour, text]).not.toContain(got);
-  });
-
-  it('contrast ratios of the extremes', () => {
-    expect(contrastRatio(0xff000000, 0xffffffff)).toBeCloseTo(21, 5);
-    expect(contrastRatio(0xff777777, 0xff777777)).toBe(1);
-  });
 });

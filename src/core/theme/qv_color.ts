@@ -64,22 +64,3 @@ export const QV_WHITE: Argb = 0xffffffff;
 export const QV_BLACK: Argb = 0xff000000;
 /** The page colour of dark themes, also the navigation bar colour. */
 export const QV_NIGHT: Argb = 0xff070712;
-
-/** WCAG contrast ratio of two opaque colours, 1 to 21. */
-export function contrastRatio(a: Argb, b: Argb): number {
-  const [hi, lo] = [luminanceOf(a), luminanceOf(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
-}
-
-/**
- * The colour, moved toward `toward` (the theme's text colour) in small steps
- * until it reaches `minRatio` against the background: accent words stay
- * readable on light themes, whose accents are often too pale for text.
- */
-export function readableOn(colour: Argb, background: Argb, toward: Argb, minRatio = 4.5): Argb {
-  for (let step = 0; step <= 20; step++) {
-    const c = mixArgb(colour, toward, step / 20);
-    if (contrastRatio(c, background) >= minRatio) return c;
-  }
-  return toward;
-}

@@ -3,7 +3,8 @@ import type { ContactRequest } from '../../core/models/contact_request';
 import type { ContactUser } from '../../core/models/contact_user';
 import { useScreenController } from '../../core/screen/use_screen_controller';
 import { QV_WEIGHT_BOLD, QV_WEIGHT_EXTRA_BOLD, QV_WEIGHT_HEAVIEST } from '../../core/theme/build_qv_theme';
-import { alphaOf, argbToCss, contrastRatio, mixArgb, QV_BLACK, QV_WHITE, readableOn, withAlpha } from '../../core/theme/qv_color';
+import { alphaOf, argbToCss, mixArgb, QV_BLACK, QV_WHITE, withAlpha } from '../../core/theme/qv_color';
+import { contrastRatio, readableAccent } from '../../core/theme/qv_readable_color';
 import type { QvTheme } from '../../core/theme/qv_theme';
 import { useQvTheme, useQvThemeData } from '../../core/theme/qv_theme_context';
 import { QvAvatar } from '../../core/widgets/qv_avatar';
@@ -285,7 +286,7 @@ function useFilledButtonColours(): { background: string; foreground: string } {
   const { background, foreground } = useQvThemeData().components.elevatedButton;
   const under = withAlpha(background, 255);
   const toward = contrastRatio(QV_BLACK, under) > contrastRatio(QV_WHITE, under) ? QV_BLACK : QV_WHITE;
-  return { background: argbToCss(background), foreground: argbToCss(readableOn(foreground, under, toward)) };
+  return { background: argbToCss(background), foreground: argbToCss(readableAccent(foreground, toward, under)) };
 }
 
 function Spinner({ color }: { color: string }) {
@@ -477,7 +478,7 @@ function RequestStatusChip(props: { status: string; theme: QvTheme }) {
         borderRadius: 999,
         fontSize: 12,
         fontWeight: QV_WEIGHT_BOLD,
-        color: argbToCss(readableOn(colour, under, theme.textColor)),
+        color: argbToCss(readableAccent(colour, theme.textColor, under)),
         background: argbToCss(fill),
         border: `1px solid ${argbToCss(withAlpha(colour, 110))}`,
         ...ellipsis,
