@@ -10,6 +10,7 @@ import { SplashScreen } from '../features/splash/splash_screen';
 import type { RouteBuilder, RouteTable } from './navigator/qv_navigator';
 import { RoutePlaceholder } from './route_placeholder';
 import { ProfileScreen } from '../features/profile/profile_screen';
+import { ContactsScreen } from '../features/contacts/contacts_screen';
 
 // Screens that come later show a page naming their route until then.
 const placeholder = () => <RoutePlaceholder />;
@@ -27,7 +28,7 @@ export function buildQvRoutes(): RouteTable {
     '/chat': () => <ChatScreen />,
     '/profile': () => <ProfileScreen standalone />,
     '/settings': placeholder,
-    '/contacts': placeholder,
+    '/contacts': () => <ContactsScreen standalone />,
     '/admin': () => <AdminScreen />,
   };
 }

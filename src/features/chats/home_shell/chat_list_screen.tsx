@@ -14,6 +14,7 @@ import { ChatListIcon, type ChatListIconName } from '../chats_tab/chat_list_icon
 import { ChatsTab } from '../chats_tab/chats_tab_view';
 import { ChatListScreenController } from './chat_list_screen_controller';
 import { ProfileScreen } from '../../profile/profile_screen';
+import { ContactsScreen } from '../../contacts/contacts_screen';
 
 interface GlassNavItem {
   readonly label: string;
@@ -61,7 +62,7 @@ export function ChatListScreen() {
       onOpenProfile={controller.openProfileTab}
       avatarButton={(onTap) => <CurrentUserAvatarButton onTap={onTap} />}
     />,
-    <HomePendingPage key="contacts" title="Контакты" testId="contacts-page" />,
+    <ContactsScreen key="contacts" standalone={false} />,
     <HomePendingPage key="settings" title="Настройки" testId="settings-page" />,
     <ProfileScreen key="profile" standalone={false} />,
   ], [controller]);
