@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContactRequestsBundle } from '../../core/models/contact_request';
 import type { ContactUser } from '../../core/models/contact_user';
-import { deferred } from '../../test/deferred';
+import { Deferred } from '../../test/deferred';
 import { ContactsScreenController } from './contacts_screen_controller';
 import { FakeContactsServices, FakeContactsUi, request, user } from './contacts_test_support';
 
@@ -65,8 +65,8 @@ describe('start', () => {
   it('pull-to-refresh ends only when both loads are done', async () => {
     const { services, c } = setUp();
     await settle();
-    const users = deferred<ContactUser[]>();
-    const requests = deferred<ContactRequestsBundle>();
+    const users = new Deferred<ContactUser[]>();
+    const requests = new Deferred<ContactRequestsBundle>();
     services.contacts = () => users.promise;
     services.requests = () => requests.promise;
     let done = false;
@@ -106,8 +106,8 @@ describe('search', () => {
     ['succeeds', true],
     ['fails', false],
   ])('an earlier reply that %s after the latest one changes nothing', async (_name, succeeds) => {
-    const first = deferred<ContactUser[]>();
-    const second = deferred<ContactUser[]>();
+    const first = new Deferred<ContactUser[]>();
+    const second = new Deferred<ContactUser[]>();
     const { c } = setUp((s) => {
       s.contacts = () => first.promise;
       s.search = () => second.promise;
@@ -127,8 +127,8 @@ describe('search', () => {
   });
 
   it('an earlier reply finishing first does not end the spinner of the load still running', async () => {
-    const first = deferred<ContactUser[]>();
-    const second = deferred<ContactUser[]>();
+    const first = new Deferred<ContactUser[]>();
+    const second = new Deferred<ContactUser[]>();
     const { c } = setUp((s) => {
       s.contacts = () => first.promise;
       s.search = () => second.promise;
@@ -195,7 +195,7 @@ describe('realtime contact events', () => {
   });
 
   it('after the screen left, events, timers and replies do nothing', async () => {
-    const users = deferred<ContactUser[]>();
+    const users = new Deferred<ContactUser[]>();
     const { services, ui, c } = setUp((s) => (s.contacts = () => users.promise));
     services.socket.contactsUpdatedStream.publish({});
     c.setSearchText('x');
@@ -242,7 +242,7 @@ describe('add by UIN', () => {
     ['a request', request({ id: '9', status: 'pending' }), 'Заявка отправлена'],
     ['no request', null, 'Если пользователь существует, заявка будет отправлена'],
   ])('sends once while sending; with %s back it clears the field, reloads, refreshes presence and says so', async (_name, reply, text) => {
-    const sent = deferred<typeof reply>();
+    const sent = new Deferred<typeof reply>();
     const { services, ui, c } = setUp((s) => (s.create = () => sent.promise));
     await settle();
     c.setUinText('10000003');
@@ -274,7 +274,7 @@ describe('add by UIN', () => {
   });
 
   it('a screen that left while sending shows nothing and reloads nothing', async () => {
-    const sent = deferred<null>();
+    const sent = new Deferred<null>();
     const { services, ui, c } = setUp((s) => (s.create = () => sent.promise));
     await settle();
     c.setUinText('10000003');
@@ -293,7 +293,7 @@ describe('requests', () => {
     ['reject', 'Заявка отклонена'],
     ['cancel', 'Заявка отменена'],
   ] as const)('%s calls the service with the id, reloads, and says "%s"; a second tap meanwhile does nothing', async (kind, text) => {
-    const acted = deferred<ReturnType<typeof request>>();
+    const acted = new Deferred<ReturnType<typeof request>>();
     const { services, ui, c } = setUp((s) => (s.action = () => acted.promise));
     await settle();
     const q = request({ id: '7', status: 'Pending' });
@@ -316,8 +316,8 @@ describe('requests', () => {
   });
 
   it('an older requests reply arriving last does not bring back what the newer one removed', async () => {
-    const older = deferred<ContactRequestsBundle>();
-    const newer = deferred<ContactRequestsBundle>();
+    const older = new Deferred<ContactRequestsBundle>();
+    const newer = new Deferred<ContactRequestsBundle>();
     const replies = [older, newer];
     const { c } = setUp((s) => (s.requests = () => replies.shift()!.promise));
     void c.loadAll();
