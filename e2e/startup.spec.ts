@@ -77,15 +77,15 @@ test('in-app back and browser back stay in step', async ({ page }) => {
   await expectOnRoute(page, '/chats');
   await requireTestHooks(page);
 
-  await page.evaluate(() => window.__qvPushRoute?.('/settings'));
-  await page.evaluate(() => window.__qvPushRoute?.('/admin'));
-  await expectOnRoute(page, '/admin');
+  await page.evaluate(() => window.__qvPushRoute?.('/profile'));
+  await page.evaluate(() => window.__qvPushRoute?.('/contacts'));
+  await expectOnRoute(page, '/contacts');
   // Pages below the top stay mounted but hidden.
-  await expect(page.locator('[data-route="/settings"]')).toBeHidden();
+  await expect(page.locator('[data-route="/profile"]')).toBeHidden();
   await expect(page.locator('[data-route="/chats"]')).toHaveCount(1);
 
   await topRoute(page).getByRole('button', { name: 'Назад' }).click();
-  await expectOnRoute(page, '/settings');
+  await expectOnRoute(page, '/profile');
   // The in-app pop walks the history back too; wait until it has landed.
   await expect.poll(() => page.evaluate(() => (history.state as { depth?: number } | null)?.depth)).toBe(1);
   await page.goBack();
