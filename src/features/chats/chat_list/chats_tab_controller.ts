@@ -71,6 +71,7 @@ export class ChatsTabController {
   /** A refresh has brought the server's rows at least once. */
   private _loadedOnce = false;
   private _stopLifecycle: (() => void) | null = null;
+  private _stopReconnections: (() => void) | null = null;
   private readonly _listeners = new Set<() => void>();
   private _snapshot: ChatsTabSnapshot;
   private _lastVisibleSnapshot: ChatsTabSnapshot | null = null;
@@ -215,6 +216,7 @@ export class ChatsTabController {
     // The row streams first, then the presence copies and their streams.
     this.realtime.subscribe();
     this.presence.subscribe();
+    this._stopReconnections = this._refreshes.followReconnections(s.socket.reauthenticatedStream);
     this._snapshot = this._buildSnapshot();
   }
 
@@ -223,6 +225,8 @@ export class ChatsTabController {
     this._disposed = true;
     this._stopLifecycle?.();
     this._stopLifecycle = null;
+    this._stopReconnections?.();
+    this._stopReconnections = null;
     this._visibility.removeListener(this._handleVisibilityChanged);
     this._refreshes.cancel();
     this.realtime.dispose();
@@ -357,7 +361,8 @@ export class ChatsTabController {
       debugLog('[chat_list] refresh_failed', { silent, error: error instanceof Error ? error.name : typeof error });
     } finally {
       this._refreshes.finish(() => {
-        if (!silent || keptQuietError) this._setState();
+        // Any redraw during the refresh showed it running; its end must be drawn too.
+        if (!silent || keptQuietError || this._snapshot.refreshing) this._setState();
       });
     }
   }
