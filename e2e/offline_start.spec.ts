@@ -5,21 +5,12 @@
  * session is confirmed, or, revoked meanwhile, ended with its caches.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { OwnService, serveAppWithoutService } from './own_service';
+import { OwnService, ownServicePerTest, serveAppWithoutService } from './own_service';
 import { expectOnRoute, requireTestHooks, SEED_PASSWORD, topRoute } from './support';
 
 const PORT = 4182;
 const SIDE_PORT = 4183;
-let service: OwnService;
-
-test.beforeEach(async () => {
-  service = new OwnService(PORT);
-  await service.start();
-});
-
-test.afterEach(async () => {
-  await service.dispose();
-});
+const service = ownServicePerTest(PORT);
 
 const tile = (page: Page, key: string) => page.locator(`[data-route="/chats"] .qv-chat-tile[data-chat-key="${key}"]`);
 const storedKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).map((k) => k.replace(/^CapacitorStorage\./, '')));

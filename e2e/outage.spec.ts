@@ -5,20 +5,11 @@
  * reload; the list catches up with what arrived meanwhile.
  */
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { OwnService } from './own_service';
+import { ownServicePerTest } from './own_service';
 import { expectListShown, expectOnRoute, requireTestHooks, SEED_PASSWORD, topRoute } from './support';
 
 const PORT = 4181;
-let service: OwnService;
-
-test.beforeEach(async () => {
-  service = new OwnService(PORT);
-  await service.start();
-});
-
-test.afterEach(async () => {
-  await service.dispose();
-});
+const service = ownServicePerTest(PORT);
 
 async function session(playwright: { request: { newContext(o: { baseURL: string }): Promise<APIRequestContext> } }, login: string) {
   const ctx = await playwright.request.newContext({ baseURL: service.url });

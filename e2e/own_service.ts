@@ -8,6 +8,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { test } from '@playwright/test';
 
 const distDir = process.env.QV_E2E_DIST ?? 'dist-e2e';
 
@@ -97,6 +98,34 @@ export class OwnService {
     await this.stop();
     rmSync(this.dataDir, { recursive: true, force: true });
   }
+}
+
+/** A fresh service with fresh data for each test of the file, on that port; stopped and removed after it. */
+export function ownServicePerTest(port: number): Pick<OwnService, 'port' | 'url' | 'dataDir' | 'start' | 'stop'> {
+  let current: OwnService | null = null;
+  const now = (): OwnService => {
+    if (!current) throw new Error('no service outside a test');
+    return current;
+  };
+  test.beforeEach(async () => {
+    current = new OwnService(port);
+    await current.start();
+  });
+  test.afterEach(async () => {
+    await current?.dispose();
+    current = null;
+  });
+  return {
+    port,
+    get url() {
+      return now().url;
+    },
+    get dataDir() {
+      return now().dataDir;
+    },
+    start: () => now().start(),
+    stop: () => now().stop(),
+  };
 }
 
 const CONTENT_TYPES: Record<string, string> = {
