@@ -161,6 +161,7 @@ describe('what does not reconnect', () => {
     vi.useRealTimers();
     const back = nextOn(svc().reauthenticatedStream);
     platform.lifecycle.fireAppStateChange(true);
+    await Promise.resolve();
     expect(first.active).toBe(true);
     await back;
     expect(opened).toEqual([first]);

@@ -714,20 +714,23 @@ describe('trying again beyond the client', () => {
     expect(s.connectCalls).toBe(4);
 
     platform.lifecycle.fireAppStateChange(true);
+    await flushMicrotasks();
     expect(s.connectCalls).toBe(5);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(s.connectCalls).toBe(6);
   });
 
   it('a close by the service in the background waits for the foreground, then tries at once', async () => {
-    AppStateService.instance.ensureInitialized();
     const s = await connected();
+    // The app state hears the platform after the connection does: the try still sees the foreground.
+    AppStateService.instance.ensureInitialized();
     s.authenticate();
     platform.lifecycle.fireAppStateChange(false);
     s.drop('io server disconnect');
     await vi.advanceTimersByTimeAsync(300_000);
     expect(s.connectCalls).toBe(1);
     platform.lifecycle.fireAppStateChange(true);
+    await flushMicrotasks();
     expect(s.connectCalls).toBe(2);
   });
 

@@ -465,7 +465,8 @@ export class SocketService {
     const lc = lifecyclePort.get();
     this._platformWatch = [
       lc.onAppStateChange((active) => {
-        if (active) this._retrySoon('foreground');
+        // After every listener of this change has run, so the app state already reads it.
+        if (active) queueMicrotask(() => this._retrySoon('foreground'));
         else this._cancelRetryTimer();
       }),
       lc.onNetworkOnline(() => this._retrySoon('networkOnline')),
