@@ -1,5 +1,6 @@
 import { ChatScreenArgs, type ChatScreenArgsFields } from '../core/models/chat_screen_args';
 import { NavigationService } from '../core/services/navigation_service';
+import { SocketService } from '../core/services/socket_service';
 import { setKeyboardInsetOverride } from '../features/chats/conversation/chat_screen_dom';
 import { installLookTestRoute } from './look_test_route';
 import { installPushTestHook } from './push_test_hook';
@@ -10,6 +11,7 @@ declare global {
     __qvOpenChatFromPush?: (data: Record<string, unknown>) => void;
     __qvRouteStack?: () => string[];
     __qvSetKeyboardInset?: (inset: number | null) => void;
+    __qvSetRealtimeRetryCap?: (ms: number | null) => void;
   }
 }
 
@@ -22,6 +24,8 @@ export function installTestHooks(): void {
   window.__qvOpenChatFromPush = (data) => NavigationService.instance.openChatFromPush(data);
   window.__qvRouteStack = () => nav()?.entries.map((e) => e.name) ?? [];
   window.__qvSetKeyboardInset = (inset) => setKeyboardInsetOverride(inset);
+  // Outage tests wait for the capped back-off; a short one keeps them quick.
+  window.__qvSetRealtimeRetryCap = (ms) => SocketService.setRetryCapForTests(ms);
   installPushTestHook();
   installLookTestRoute();
 }

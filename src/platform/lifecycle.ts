@@ -8,6 +8,8 @@ export interface LifecyclePort {
   onAppStateChange(listener: (isActive: boolean) => void): Unlisten;
   /** The system back action; while any listener is registered the platform does not close the app itself. */
   onBackButton(listener: () => void): Unlisten;
+  /** Called when the device reports the network back (it may still not reach the service). */
+  onNetworkOnline(listener: () => void): Unlisten;
   exitApp(): Promise<void>;
 }
 

@@ -147,6 +147,18 @@ export class ApiService {
   }
 
   /**
+   * Whether a session may be held without asking the service: the cookie where
+   * the client keeps it; in the browser, which hides it from script, unknown
+   * here (the caller's own records decide).
+   */
+  async mayHoldSession(): Promise<boolean> {
+    await this.ensureInitialized();
+    const jar = this._jar as CookieJarPort;
+    if (!jar.managesHeader) return true;
+    return (await this.getSessionCookieHeader()).includes(`${SESSION_COOKIE_NAME}=`);
+  }
+
+  /**
    * Tells the jar that the server accepted the session (a user came back).
    * Only the browser's jar needs it, since script cannot see its cookie.
    */

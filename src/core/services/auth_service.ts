@@ -1,3 +1,4 @@
+import { lifecyclePort } from '../../platform/lifecycle';
 import { AuthUser } from '../models/auth_user';
 import { chatMessagesCachePrefix, chatPreviewsCacheKey, usersCacheKey } from './cache_keys';
 import { LoginRequest } from '../models/login_request';
@@ -13,6 +14,7 @@ import { clearBrowserLogout, readBrowserLogout, writeBrowserLogout } from './bro
 import * as accountCalls from './auth_account_calls';
 import type { ProfileInput, RegistrationInput } from './auth_account_calls';
 import { AuthException } from './auth_exception';
+import { lastSessionLogin, readLastAuthUserCopy, removeAuthUserCopy, saveAuthUserCopy } from './auth_user_copy';
 import { LocalCacheService } from './local_cache_service';
 import { NavigationService } from './navigation_service';
 import { PushService } from './push_service';
@@ -50,6 +52,11 @@ export function authErrorMessage(error: unknown): string {
   return httpErrorMessage(e, 'Ошибка входа');
 }
 
+/** A call that got no HTTP answer at all: the service was refused or did not answer in time. */
+export function gotNoAnswer(error: unknown): boolean {
+  return isApiError(error) && !error.hasReply && (error.kind === 'connection' || error.kind === 'timeout');
+}
+
 /** The per-login caches that a logout removes; the cleanup version stays. */
 export function loginCacheRemovals(login: string): { keys: string[]; prefixes: string[] } {
   return {
@@ -84,6 +91,9 @@ export class AuthService {
   readonly currentUserNotifier = new ValueNotifier<AuthUser | null>(null);
   lastVerificationRequestAt: Date | null = null;
   verificationRequestInFlight = false;
+  /** Set while a session started without the service waits to be checked. */
+  private _stopSessionCheck: (() => void) | null = null;
+  private _sessionCheckRunning = false;
 
   get currentUser(): AuthUser | null {
     return this.currentUserNotifier.value;
@@ -102,11 +112,116 @@ export class AuthService {
     } catch (error) {
       if (!isApiError(error)) throw error;
       if (error.status === 401) await this._dropLocalSession();
-      throw new AuthException(authErrorMessage(error));
+      throw new AuthException(authErrorMessage(error), { cause: error });
     }
     const user = this._extractUser(body);
     if (!user) throw new AuthException('Профиль пользователя не найден');
     return this._completeAuthenticatedUser(user, 'startup');
+  }
+
+  /**
+   * The start-up check: `getMe`, except that when it got no answer at all and a
+   * session is held, the app starts signed in as the last user known here (from
+   * the kept copy of the record) and checks the session once the service answers.
+   */
+  async startSession(): Promise<AuthUser> {
+    try {
+      return await this.getMe();
+    } catch (error) {
+      if (!(error instanceof AuthException) || !gotNoAnswer(error.cause)) throw error;
+      const kept = await this._keptUserForStartWithoutService();
+      if (!kept) throw error;
+      return this._startWithoutService(kept);
+    }
+  }
+
+  private async _keptUserForStartWithoutService(): Promise<AuthUser | null> {
+    try {
+      if (!(await ApiService.instance.mayHoldSession())) return null;
+      return await readLastAuthUserCopy();
+    } catch (error) {
+      debugLog('[auth] kept_user_unreadable', { error: error instanceof Error ? error.name : typeof error });
+      return null;
+    }
+  }
+
+  private _startWithoutService(user: AuthUser): AuthUser {
+    this.currentUser = user;
+    NavigationService.instance.setCurrentLogin(user.login);
+    debugLog('[auth] start_without_service', { login: maskLogin(user.login) });
+    this._awaitSessionCheck();
+    if (user.emailVerified !== false) {
+      // Its opening is the sign that the service answers again.
+      SocketService.instance.connect(user.login, { reason: 'startup' }).catch(() => undefined);
+    }
+    return user;
+  }
+
+  /** Checks the held session at the next sign of the service: the connection opening, the network or the foreground back. */
+  private _awaitSessionCheck(): void {
+    this._endSessionCheck();
+    const check = () => void this._checkHeldSession();
+    const stops = [SocketService.instance.connectedStream.listen(check)];
+    if (lifecyclePort.isInstalled()) {
+      const lc = lifecyclePort.get();
+      stops.push(
+        lc.onNetworkOnline(check),
+        lc.onAppStateChange((active) => {
+          if (active) check();
+        }),
+      );
+    }
+    this._stopSessionCheck = () => {
+      for (const stop of stops) stop();
+    };
+  }
+
+  private _endSessionCheck(): void {
+    this._stopSessionCheck?.();
+    this._stopSessionCheck = null;
+  }
+
+  /** Whether a session started without the service still waits for its check. */
+  get sessionUnconfirmed(): boolean {
+    return this._stopSessionCheck !== null;
+  }
+
+  /**
+   * The session check after a start without the service: a user confirms it
+   * (the connection already open is kept); a 401 ends it and removes that
+   * user's caches; no answer waits for the next chance.
+   */
+  async _checkHeldSession(): Promise<void> {
+    const user = this.currentUser;
+    if (this._sessionCheckRunning || !user || this._stopSessionCheck === null) return;
+    this._sessionCheckRunning = true;
+    try {
+      const body = (await ApiService.instance.get('/api/me')).data;
+      if (this.currentUser !== user || this._stopSessionCheck === null) return;
+      const fresh = this._extractUser(body);
+      if (!fresh) return;
+      this._endSessionCheck();
+      await this._completeAuthenticatedUser(fresh, 'startup', { keepConnection: true });
+    } catch (error) {
+      if (isApiError(error) && error.status === 401 && this.currentUser === user) {
+        await this._endRevokedSession(user.login);
+        return;
+      }
+      debugLog('[auth] session_check_failed', { error: isApiError(error) ? error.kind : 'other' });
+    } finally {
+      this._sessionCheckRunning = false;
+    }
+  }
+
+  /** The service refused the held session: as after a 401, and the cached chats of that user go too. */
+  private async _endRevokedSession(login: string): Promise<void> {
+    await this._dropLocalSession();
+    const cache = LocalCacheService.instance;
+    const { keys, prefixes } = loginCacheRemovals(login);
+    for (const key of keys) await cache.remove(key).catch(() => undefined);
+    for (const prefix of prefixes) await cache.removePrefix(prefix).catch(() => undefined);
+    debugLog('[auth] held_session_refused', { login: maskLogin(login) });
+    NavigationService.instance.navigatorKey.currentState?.pushAndRemoveUntil('/login', undefined, () => false);
   }
 
   async login(login: string, password: string): Promise<AuthUser> {
@@ -131,6 +246,7 @@ export class AuthService {
    */
   async logout(): Promise<void> {
     const login = (this.currentUser?.login ?? '').trim();
+    this._endSessionCheck();
     const failures: unknown[] = [];
     const step = async (name: string, action: () => unknown): Promise<void> => {
       try {
@@ -168,6 +284,7 @@ export class AuthService {
       await step('previews', () => cache.remove(keys[0]));
       await step('messages', () => cache.removePrefix(prefixes[0]));
       await step('users', () => cache.remove(keys[1]));
+      await step('user_copy', () => removeAuthUserCopy(login));
     }
     debugLog('[auth] logout', { login: maskLogin(login), failed: failures.length });
     if (failures.length > 0) throw failures[0];
@@ -226,19 +343,30 @@ export class AuthService {
    * whose e-mail is known to be unverified gets no realtime connection and no
    * push token.
    */
-  async _completeAuthenticatedUser(user: AuthUser, reason: SessionReason | string): Promise<AuthUser> {
+  async _completeAuthenticatedUser(
+    user: AuthUser,
+    reason: SessionReason | string,
+    { keepConnection = false }: { keepConnection?: boolean } = {},
+  ): Promise<AuthUser> {
+    this._endSessionCheck();
     const merged = this._mergeWithCurrentUser(user);
     // A sign-in replaced the cookie a recorded logout was about.
     if (reason !== 'startup') await clearBrowserLogout();
     this.currentUser = merged;
     NavigationService.instance.setCurrentLogin(merged.login);
     await ApiService.instance.markSessionEstablished();
+    await saveAuthUserCopy(merged).catch((error: unknown) => {
+      // Only a later start without the service misses it.
+      debugLog('[auth] user_copy_not_saved', { error: error instanceof Error ? error.name : typeof error });
+    });
     debugLog('[auth] session', { login: maskLogin(merged.login), reason, verified: merged.emailVerified ?? 'unknown' });
     if (merged.emailVerified === false) {
       SocketService.instance.resetForLogout();
       return merged;
     }
-    await SocketService.instance.reconnect(merged.login, { reason });
+    // A session confirmed over an open connection keeps it (its rooms and catch-up run once).
+    if (keepConnection) await SocketService.instance.connect(merged.login, { reason });
+    else await SocketService.instance.reconnect(merged.login, { reason });
     const pushLogin = this.currentUser?.login ?? '';
     void Promise.resolve()
       .then(() => PushService.instance.registerTokenIfPossible(pushLogin))
@@ -297,9 +425,13 @@ export class AuthService {
 
   /** After a 401: the session is gone, so forget the user, the login and the cookies. */
   async _dropLocalSession(): Promise<void> {
+    // At start-up no user is set yet: the refused session is the last one kept.
+    const login = (this.currentUser?.login ?? '').trim() || (await lastSessionLogin().catch(() => ''));
+    this._endSessionCheck();
     this.currentUser = null;
     NavigationService.instance.clearCurrentLogin();
     SocketService.instance.disconnect({ keepRooms: false });
     await ApiService.instance.clearSessionCookies();
+    if (login !== '') await removeAuthUserCopy(login).catch(() => undefined);
   }
 }

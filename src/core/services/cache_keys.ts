@@ -21,3 +21,11 @@ export function chatMessagesCachePrefix(login: string): string {
 export function usersCacheKey(login: string): string {
   return `users_cache:${login.trim()}`;
 }
+
+/** The kept copy of a login's user record (no secret in it). */
+export function authUserCopyKey(login: string): string {
+  return `auth_user:${login.trim()}`;
+}
+
+/** The login of the last completed session, whose copy a start without the service uses. */
+export const LAST_SESSION_LOGIN_KEY = 'auth_last_login';

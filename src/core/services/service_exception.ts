@@ -3,8 +3,8 @@
  * is that text, so error views and snack bars can show it as it is.
  */
 export class ServiceException extends Error {
-  constructor(message: string) {
-    super(message);
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
     this.name = new.target.name;
   }
 

@@ -126,21 +126,30 @@ describe('against the local service', () => {
     expect(await message).toBeTypeOf('object');
   });
 
-  it('joins its rooms again after the service drops the connection', async () => {
+  it('reconnects by itself after the service closes the connection, joins its rooms again and hears events', async () => {
     await signInThroughApi('anna');
     svc().joinChat('group', 'general');
     await svc().connect('anna', { reason: 'login' });
     await waitFor(() => current().sent.some((s) => s.event === 'join_chat'), 'first join');
 
     const first = current().socket;
+    const closed = nextEvent<string>(first, 'disconnect');
+    const again = nextOn(svc().reauthenticatedStream);
+    // A kick by the service (as at a restart): the Socket.IO client alone would wait for ever.
     service.dropSockets();
-    await waitFor(() => !svc().isConnected, 'the drop');
+    expect(await closed).toBe('io server disconnect');
     expect(svc().isAuthenticated).toBe(false);
-    // The service ended this connection itself, so the client waits to be asked.
-    svc().refreshPresence({ reason: 'resume' });
-    await waitFor(() => svc().isAuthenticated, 'authentication again');
+    await again;
+    expect(svc().isAuthenticated).toBe(true);
     await waitFor(() => current().sent.filter((s) => s.event === 'join_chat').length === 2, 'second join');
     expect(current().socket).toBe(first);
+    expect(opened).toHaveLength(1);
+
+    const adminClient = await signIn(service.url, 'admin');
+    const message = nextOn(svc().newMessageStream, (e) => JSON.stringify(e).includes('снова на связи'));
+    const sent = await adminClient.post('/api/messages', { chatType: 'group', target: 'general', text: 'снова на связи', replyTo: null });
+    expect(sent.status).toBeLessThan(300);
+    await message;
 
     const admin = await authedSocket(await signIn(service.url, 'admin'), 'admin');
     admin.emit('join_chat', { chatType: 'group', target: 'general' });

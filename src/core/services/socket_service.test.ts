@@ -5,13 +5,33 @@ import { preferences } from '../../platform/preferences';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { ApiService } from './api_service';
 import { AppStateService } from './app_state_service';
-import { SocketService, type PresenceState, type RealtimeSocket } from './socket_service';
+import { SocketService, type PresenceState, type RealtimeManager, type RealtimeSocket } from './socket_service';
+import { cappedRetryDelayMs, firstRetryDelayMs } from './socket_retry_schedule';
 import { PAYLOAD_STREAM_EVENTS } from './socket_test_events';
 
 type Handler = (...args: unknown[]) => void;
 
+/** The client's manager: its reconnection loop as the service sees it. */
+class FakeManager implements RealtimeManager {
+  reconnectionEnabled = true;
+  private readonly handlers = new Map<string, Handler[]>();
+  on(event: string, handler: Handler): void {
+    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
+  }
+  off(event: string, handler: Handler): void {
+    this.handlers.set(event, (this.handlers.get(event) ?? []).filter((h) => h !== handler));
+  }
+  reconnection(enabled: boolean): void {
+    this.reconnectionEnabled = enabled;
+  }
+  fire(event: string): void {
+    for (const h of this.handlers.get(event) ?? []) h();
+  }
+}
+
 /** A client connection driven by the test in place of the server. */
 class FakeSocket implements RealtimeSocket {
+  readonly io = new FakeManager();
   connected = false;
   connectCalls = 0;
   disconnectCalls = 0;
@@ -51,9 +71,9 @@ class FakeSocket implements RealtimeSocket {
     this.connected = true;
     this.fire('connect');
   }
-  drop(): void {
+  drop(reason = 'transport close'): void {
     this.connected = false;
-    this.fire('disconnect', 'transport close');
+    this.fire('disconnect', reason);
   }
   /** Opens, then answers "auth" with a snapshot. */
   authenticate(snapshot: unknown = { users: [] }): void {
@@ -604,5 +624,149 @@ describe('remembered last-seen times', () => {
     s.fire('user_offline', { login: 'bob', lastSeenAt: '2024-05-01T09:00:00Z' });
     await flushMicrotasks();
     expect(svc().localLastSeenFor('bob')?.toISOString()).toBe('2024-05-01T09:00:00.000Z');
+  });
+});
+
+describe('trying again beyond the client', () => {
+  it.each([
+    [0, 30000, 10000],
+    [1, 30000, 20000],
+    [2, 30000, 30000],
+    [9, 30000, 30000],
+    [500, 30000, 30000],
+    [0, 2000, 2000],
+    [-3, 30000, 10000],
+  ])('capped try %i with the cap %i waits %i ms', (step, cap, ms) => {
+    expect(cappedRetryDelayMs(step, cap)).toBe(ms);
+  });
+
+  it.each([
+    [0, 750],
+    [0.5, 1500],
+    [0.9999, 2250],
+  ])('the first try after a close by the service waits like the client: random %f gives %i ms', (random, ms) => {
+    expect(firstRetryDelayMs(random)).toBe(ms);
+  });
+
+  it('a close by the service is tried again after the first back-off step; a network close is left to the client', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    const s = await connected();
+    s.authenticate();
+    s.drop('transport close');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(s.connectCalls).toBe(1);
+
+    s.authenticate();
+    s.drop('io server disconnect');
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(s.connectCalls).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.connectCalls).toBe(2);
+    // Should that try fail, the client's own attempts follow; the service adds nothing.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(s.connectCalls).toBe(2);
+    expect(sockets).toHaveLength(1);
+  });
+
+  it('once the six attempts are spent: one try at a time every 10 s, 20 s, then 30 s, until the connection opens', async () => {
+    const s = await connected();
+    s.authenticate();
+    s.drop();
+    s.io.fire('reconnect_failed');
+    expect(s.io.reconnectionEnabled).toBe(false);
+    const triesAt: number[] = [];
+    const started = Date.now();
+    for (let ms = 0; ms <= 120_000; ms += 1000) {
+      const before = s.connectCalls;
+      await vi.advanceTimersByTimeAsync(1000);
+      if (s.connectCalls > before) triesAt.push(Date.now() - started);
+    }
+    expect(triesAt).toEqual([10_000, 30_000, 60_000, 90_000, 120_000]);
+
+    const again = record(svc().reauthenticatedStream);
+    s.authenticate();
+    await flushMicrotasks();
+    expect(again).toHaveLength(1);
+    expect(s.io.reconnectionEnabled).toBe(true);
+    const calls = s.connectCalls;
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(s.connectCalls).toBe(calls);
+  });
+
+  it('the network coming back or the foreground tries at once; the background stops the tries', async () => {
+    AppStateService.instance.ensureInitialized();
+    const s = await connected();
+    s.authenticate();
+    s.drop();
+    s.io.fire('reconnect_failed');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(s.connectCalls).toBe(2);
+
+    platform.lifecycle.fireNetworkOnline();
+    expect(s.connectCalls).toBe(3);
+    // The schedule starts over from there.
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(s.connectCalls).toBe(4);
+
+    platform.lifecycle.fireAppStateChange(false);
+    platform.lifecycle.fireNetworkOnline();
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(s.connectCalls).toBe(4);
+
+    platform.lifecycle.fireAppStateChange(true);
+    await flushMicrotasks();
+    expect(s.connectCalls).toBe(5);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(s.connectCalls).toBe(6);
+  });
+
+  it('a close by the service in the background waits for the foreground, then tries at once', async () => {
+    const s = await connected();
+    // The app state hears the platform after the connection does: the try still sees the foreground.
+    AppStateService.instance.ensureInitialized();
+    s.authenticate();
+    platform.lifecycle.fireAppStateChange(false);
+    s.drop('io server disconnect');
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(s.connectCalls).toBe(1);
+    platform.lifecycle.fireAppStateChange(true);
+    await flushMicrotasks();
+    expect(s.connectCalls).toBe(2);
+  });
+
+  it.each([
+    ['logout', () => svc().resetForLogout()],
+    ['disconnect', () => svc().disconnect()],
+  ])('nothing tries after %s, whether the client had given up or the service had closed', async (_name, end) => {
+    const s = await connected();
+    s.authenticate();
+    s.drop('io server disconnect');
+    end();
+    platform.lifecycle.fireNetworkOnline();
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(s.connectCalls).toBe(1);
+
+    const t = await connected();
+    t.authenticate();
+    t.drop();
+    t.io.fire('reconnect_failed');
+    end();
+    platform.lifecycle.fireNetworkOnline();
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(t.connectCalls).toBe(1);
+  });
+
+  it('tells the re-authenticated stream only after a loss, not for the first authentication or a refresh', async () => {
+    const again = record(svc().reauthenticatedStream);
+    const s = await connected();
+    s.authenticate();
+    svc().refreshPresence();
+    s.fire('online_users', { users: [] });
+    await flushMicrotasks();
+    expect(again).toHaveLength(0);
+    s.drop();
+    s.authenticate();
+    await flushMicrotasks();
+    expect(again).toHaveLength(1);
   });
 });

@@ -1,4 +1,5 @@
 import { io, type ManagerOptions, type SocketOptions } from 'socket.io-client';
+import { lifecyclePort, type Unlisten } from '../../platform/lifecycle';
 import { realtimeTransport } from '../../platform/realtime_transport';
 import { QvConfig } from '../config';
 import type { PresenceInfo } from '../models/presence_info';
@@ -10,6 +11,7 @@ import { loginFromPayload, toMap, type SocketPayload } from './presence_rules';
 import { elapsedSince, PresenceStateMachine, type PresenceState } from './presence_state';
 import { PresenceStore } from './presence_store';
 import { roomFromKey, roomKey, SERVER_EVENTS, type ServerEvent, type StreamName } from './realtime_events';
+import { CAPPED_RETRY_MAX_MS, cappedRetryDelayMs, firstRetryDelayMs } from './socket_retry_schedule';
 
 export type { SocketPayload } from './presence_rules';
 export type { PresenceState } from './presence_state';
@@ -17,9 +19,18 @@ export type { PresenceState } from './presence_state';
 /** What listeners get of a stream: they subscribe, only the service publishes. */
 export type StreamView<T> = Pick<BroadcastStream<T>, 'listen' | 'hasListeners'>;
 
+/** The part of the Socket.IO client's manager (its reconnection loop) the service uses. */
+export interface RealtimeManager {
+  on(event: string, handler: (...args: unknown[]) => void): unknown;
+  off(event: string, handler: (...args: unknown[]) => void): unknown;
+  reconnection(enabled: boolean): unknown;
+}
+
 /** The part of a Socket.IO client connection the service uses. */
 export interface RealtimeSocket {
   readonly connected: boolean;
+  /** The connection's manager; absent in fakes that do not model it. */
+  readonly io?: RealtimeManager;
   connect(): unknown;
   disconnect(): unknown;
   emit(event: string, payload: unknown): unknown;
@@ -32,6 +43,9 @@ export type RealtimeSocketFactory = (url: string, options: Partial<ManagerOption
 const defaultSocketFactory: RealtimeSocketFactory = (url, options) => io(url, options) as unknown as RealtimeSocket;
 
 const ROOM_FLUSH_DELAY_MS = 180;
+
+/** The close reason after which the Socket.IO client does not reconnect by itself. */
+const SERVER_CLOSE_REASON = 'io server disconnect';
 
 /**
  * The single realtime connection: authenticated by an "auth" event, joined
@@ -56,6 +70,13 @@ export class SocketService {
     SocketService._socketFactory = factory ?? defaultSocketFactory;
   }
 
+  private static _retryCapMs = CAPPED_RETRY_MAX_MS;
+
+  /** Test builds shorten the capped back-off; null restores it. */
+  static setRetryCapForTests(ms: number | null): void {
+    SocketService._retryCapMs = ms !== null && ms > 0 ? ms : CAPPED_RETRY_MAX_MS;
+  }
+
   // Connection.
   private _socket: RealtimeSocket | null = null;
   private _socketLogin: string | null = null;
@@ -72,6 +93,17 @@ export class SocketService {
   private _connectingLogin = '';
   private _connectInFlight: Promise<void> | null = null;
   private readonly _flushTimers = new Set<ReturnType<typeof setTimeout>>();
+
+  // Trying again beyond the client's own attempts.
+  private _retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The next try is ours: the service closed the connection, or the client's attempts are spent. */
+  private _retryOwed = false;
+  /** Step of the capped back-off last waited for; -1 while the client still tries itself. */
+  private _cappedStep = -1;
+  private _unwatchManager: (() => void) | null = null;
+  private _platformWatch: Unlisten[] | null = null;
+  /** The connection was lost (or never reached) since the last authentication of this login. */
+  private _authLost = false;
 
   // Presence.
   private readonly _store = new PresenceStore();
@@ -96,6 +128,8 @@ export class SocketService {
   };
   private readonly _onlineUsers = new BroadcastStream<ReadonlySet<string>>();
   private readonly _authenticated = new BroadcastStream<void>();
+  private readonly _reauthenticated = new BroadcastStream<void>();
+  private readonly _connected = new BroadcastStream<void>();
 
   get newMessageStream(): StreamView<SocketPayload> {
     return this._streams.newMessage;
@@ -127,6 +161,14 @@ export class SocketService {
   /** One event each time the server confirms an "auth" (the first connect and every reconnect). */
   get authenticatedStream(): StreamView<void> {
     return this._authenticated;
+  }
+  /** One event each time the server confirms an "auth" after the connection had been lost or had never been reached. */
+  get reauthenticatedStream(): StreamView<void> {
+    return this._reauthenticated;
+  }
+  /** One event each time the connection opens, before its "auth" is answered. */
+  get connectedStream(): StreamView<void> {
+    return this._connected;
   }
   get contactRequestCreatedStream(): StreamView<SocketPayload> {
     return this._streams.contactRequestCreated;
@@ -164,6 +206,7 @@ export class SocketService {
   connect(login: string, { reason = 'unknown' }: { reason?: string } = {}): Promise<void> {
     const trimmed = (login ?? '').trim();
     if (trimmed === '') return Promise.resolve();
+    this._watchPlatform();
 
     const socket = this._socket;
     if (socket && this._socketLogin === trimmed) {
@@ -252,7 +295,9 @@ export class SocketService {
    */
   disconnect({ keepRooms, preserveRooms }: { keepRooms?: boolean; preserveRooms?: boolean } = {}): void {
     this._cancelConnectInFlight();
-    this._closeSocket(keepRooms ?? preserveRooms ?? false);
+    const keep = keepRooms ?? preserveRooms ?? false;
+    this._closeSocket(keep);
+    if (!keep) this._authLost = false;
   }
 
   /** Closes and forgets everything but the remembered last-seen times. */
@@ -263,6 +308,7 @@ export class SocketService {
     this._authLogin = '';
     this._pendingRooms.clear();
     this._joinedRooms.clear();
+    this._authLost = false;
     this._store.clear();
     this._presence.reset();
     this._publishOnlineUsers();
@@ -279,8 +325,9 @@ export class SocketService {
     const socket = this._socket;
     this._socket = null;
     this._socketLogin = null;
+    this._stopRetrying();
     if (socket) {
-      // All handlers go first, so closing it raises nothing here.
+      // All handlers go first, so closing it raises nothing here (and no retry follows).
       socket.off();
       socket.disconnect();
     }
@@ -292,6 +339,7 @@ export class SocketService {
     if (!keepRooms) {
       this._pendingRooms.clear();
       this._joinedRooms.clear();
+      this._authLost = false;
     }
     this._store.clear();
     this._publishOnlineUsers();
@@ -305,10 +353,17 @@ export class SocketService {
 
   private _bindSocket(socket: RealtimeSocket, login: string): void {
     socket.on('connect', () => this._onConnect(socket, login));
-    socket.on('disconnect', () => this._onDisconnect(socket));
+    socket.on('disconnect', (reason: unknown) => this._onDisconnect(socket, reason));
     socket.on('connect_error', () => {
-      // The client's own reconnection attempts are the only retry.
+      // The client's own attempts retry; once they are spent, the capped back-off does.
+      if (socket === this._socket) this._authLost = true;
     });
+    const manager = socket.io;
+    if (manager) {
+      const onFailed = () => this._onReconnectFailed(socket);
+      manager.on('reconnect_failed', onFailed);
+      this._unwatchManager = () => manager.off('reconnect_failed', onFailed);
+    }
     for (const event of SERVER_EVENTS) {
       socket.on(event.name, (payload: unknown) => this._onServerEvent(socket, event, payload));
     }
@@ -318,6 +373,7 @@ export class SocketService {
     if (socket !== this._socket) return;
     this._connectedAtMs = Date.now();
     debugLog('[socket] socket_connected', { after: `${elapsedSince(this._connectStartedAtMs)}ms` });
+    this._endRetries(socket);
     this._authConfirmed = false;
     this._authPending = false;
     this._authLogin = '';
@@ -325,13 +381,22 @@ export class SocketService {
       this._presence.markUpdating(true, 'socketConnected');
     }
     this._emitAuth(socket, login);
+    this._connected.publish();
   }
 
-  private _onDisconnect(socket: RealtimeSocket): void {
+  private _onDisconnect(socket: RealtimeSocket, reason: unknown): void {
     if (socket !== this._socket) return;
     this._authConfirmed = false;
     this._authPending = false;
     this._authLogin = '';
+    this._authLost = true;
+    debugLog('[socket] socket_closed', { reason: typeof reason === 'string' ? reason : 'unknown' });
+    // After a close by the service the client waits for the application: try
+    // again as after a network loss. Our own closes unbind first, so never land here.
+    if (reason === SERVER_CLOSE_REASON) {
+      this._retryOwed = true;
+      this._scheduleRetry(socket, firstRetryDelayMs(Math.random()), 'serverClose');
+    }
     if (AppStateService.instance.isForeground) {
       // Whoever was online is no longer known to be: their records say so too,
       // or they would read "онлайн" until someone reported them offline.
@@ -386,8 +451,91 @@ export class SocketService {
     this._authConfirmed = true;
     this._authPending = false;
     this._authLogin = '';
+    const afterLoss = this._authLost;
+    this._authLost = false;
     this._scheduleFlushPendingRooms(socket);
     this._authenticated.publish();
+    if (afterLoss) this._reauthenticated.publish();
+  }
+
+  // ------------------------------------------------------------------- retrying
+
+  /** Foreground, network back: try at once when the next try is ours. */
+  private _watchPlatform(): void {
+    if (this._platformWatch !== null || !lifecyclePort.isInstalled()) return;
+    const lc = lifecyclePort.get();
+    this._platformWatch = [
+      lc.onAppStateChange((active) => {
+        // After every listener of this change has run, so the app state already reads it.
+        if (active) queueMicrotask(() => this._retrySoon('foreground'));
+        else this._cancelRetryTimer();
+      }),
+      lc.onNetworkOnline(() => this._retrySoon('networkOnline')),
+    ];
+  }
+
+  private _retrySoon(reason: string): void {
+    const socket = this._socket;
+    if (!socket || socket.connected || !this._retryOwed) return;
+    this._retryNow(socket, reason, { restart: true });
+  }
+
+  /** The client's own attempts are spent: keep trying, one try at a time, on a capped back-off. */
+  private _onReconnectFailed(socket: RealtimeSocket): void {
+    if (socket !== this._socket || socket.connected) return;
+    debugLog('[socket] reconnect_failed', {});
+    this._retryOwed = true;
+    this._cappedStep = 0;
+    socket.io?.reconnection(false);
+    this._scheduleRetry(socket, cappedRetryDelayMs(0, SocketService._retryCapMs), 'retry');
+  }
+
+  private _scheduleRetry(socket: RealtimeSocket, delayMs: number, reason: string): void {
+    this._cancelRetryTimer();
+    // Nothing retries in the background; the return to the foreground tries at once.
+    if (!AppStateService.instance.isForeground) return;
+    this._retryTimer = setTimeout(() => {
+      this._retryTimer = null;
+      this._retryNow(socket, reason, { restart: false });
+    }, delayMs);
+  }
+
+  private _retryNow(socket: RealtimeSocket, reason: string, { restart }: { restart: boolean }): void {
+    this._cancelRetryTimer();
+    if (socket !== this._socket || socket.connected || !this._retryOwed) return;
+    if (!AppStateService.instance.isForeground) return;
+    this._startConnectAttempt(reason);
+    this._presence.markUpdating(true, reason);
+    socket.connect();
+    if (this._cappedStep < 0) {
+      // After a close by the service: should this try fail, the client's own attempts follow.
+      this._retryOwed = false;
+      return;
+    }
+    // A try the platform prompted starts the back-off over.
+    this._cappedStep = restart ? 0 : this._cappedStep + 1;
+    this._scheduleRetry(socket, cappedRetryDelayMs(this._cappedStep, SocketService._retryCapMs), 'retry');
+  }
+
+  /** The connection is open again: the client's own attempts cover the next loss. */
+  private _endRetries(socket: RealtimeSocket): void {
+    this._cancelRetryTimer();
+    if (this._cappedStep >= 0) socket.io?.reconnection(true);
+    this._cappedStep = -1;
+    this._retryOwed = false;
+  }
+
+  private _stopRetrying(): void {
+    this._cancelRetryTimer();
+    this._unwatchManager?.();
+    this._unwatchManager = null;
+    this._cappedStep = -1;
+    this._retryOwed = false;
+  }
+
+  private _cancelRetryTimer(): void {
+    if (this._retryTimer !== null) clearTimeout(this._retryTimer);
+    this._retryTimer = null;
   }
 
   private _scheduleFlushPendingRooms(socket: RealtimeSocket): void {
@@ -494,6 +642,10 @@ export class SocketService {
     for (const s of Object.values(this._streams)) s.close();
     this._onlineUsers.close();
     this._authenticated.close();
+    this._reauthenticated.close();
+    this._connected.close();
+    for (const stop of this._platformWatch ?? []) stop();
+    this._platformWatch = null;
     this._presence.stream.close();
   }
 }

@@ -34,7 +34,7 @@ export function SplashScreen() {
 
   useEffect(() => {
     const controller = new SplashController<AuthUser>(
-      { getMe: () => AuthService.instance.getMe(), routeFor: (u) => EmailVerificationGuard.routeFor(u) },
+      { getMe: () => AuthService.instance.startSession(), routeFor: (u) => EmailVerificationGuard.routeFor(u) },
       // Its own entry: a chat opened from a notification meanwhile stays on top.
       (route) => {
         nav.replace(route, undefined, entry);

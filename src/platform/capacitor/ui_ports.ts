@@ -20,6 +20,14 @@ export function createCapacitorLifecycle(): LifecyclePort {
   return {
     onAppStateChange: (l) => unlisten(App.addListener('appStateChange', (s) => l(s.isActive))),
     onBackButton: (l) => unlisten(App.addListener('backButton', () => l())),
+    // The WebView reports the device's connectivity through the page's own event.
+    onNetworkOnline(l) {
+      // Outside a WebView (the Node tests of this adapter set) there is no page to listen to.
+      if (typeof window === 'undefined') return () => {};
+      const handler = () => l();
+      window.addEventListener('online', handler);
+      return () => window.removeEventListener('online', handler);
+    },
     exitApp: () => App.exitApp(),
   };
 }

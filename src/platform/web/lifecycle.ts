@@ -24,6 +24,11 @@ export function createWebLifecycle(): LifecyclePort {
 
   return {
     onAppStateChange: (l) => state.add(l),
+    onNetworkOnline(listener) {
+      const handler = () => listener();
+      window.addEventListener('online', handler);
+      return () => window.removeEventListener('online', handler);
+    },
     onBackButton(listener) {
       const off = back.add(listener);
       if (!watchingBack) {

@@ -22,6 +22,13 @@ describe('web adapters', () => {
     off();
     window.dispatchEvent(new PopStateEvent('popstate'));
     expect(back).toHaveBeenCalledTimes(1);
+
+    const online = vi.fn();
+    const stop = life.onNetworkOnline(online);
+    window.dispatchEvent(new Event('online'));
+    stop();
+    window.dispatchEvent(new Event('online'));
+    expect(online).toHaveBeenCalledTimes(1);
   });
 
   it('tints the theme-color meta and opens links without an opener', async () => {

@@ -4,6 +4,7 @@
  * and nothing is sent while the page is hidden (one refresh is remembered for
  * when it shows again). The refresh itself stays with the page.
  */
+import type { Listenable } from '../../../core/services/realtime_presence_view';
 import { debugLog } from '../../../core/utils/debug_log';
 
 export const SILENT_REFRESH_DEBOUNCE_MS = 220;
@@ -63,6 +64,19 @@ export class RefreshSchedule {
       this.silentRefreshTimer = null;
       if (!this._options.isDisposed()) this._options.refreshQuietly();
     }, SILENT_REFRESH_DEBOUNCE_MS);
+  }
+
+  /**
+   * Each authentication after a lost connection asks one quiet refresh, so
+   * the rows catch up with what arrived meanwhile; it joins any other request
+   * of the same moment (a resume) in the debounce.
+   */
+  followReconnections(stream: Listenable<void>): () => void {
+    return stream.listen(() => {
+      if (this._options.isDisposed()) return;
+      debugLog('[chat_list] reconnected_refresh', {});
+      this.scheduleSilent();
+    });
   }
 
   deferWhileHidden(reason: string): void {

@@ -55,6 +55,7 @@ export class FakeSocket implements ChatListSocket {
   readonly messageUpdatedStream = new BroadcastStream<SocketPayload>();
   readonly messagesDeletedStream = new BroadcastStream<SocketPayload>();
   readonly contactsUpdatedStream = new BroadcastStream<SocketPayload>();
+  readonly reauthenticatedStream = new BroadcastStream<void>();
   readonly onlineUsersStream = new BroadcastStream<ReadonlySet<string>>();
   readonly presenceStateStream = new BroadcastStream<PresenceState>();
 

@@ -35,6 +35,12 @@ function setUp(configure: (s: FakeChatsServices) => void = () => {}, visible = t
   return harness;
 }
 
+/** The face the page shows for the current snapshot. */
+function pageState(h: Harness) {
+  const snap = h.controller.getSnapshot();
+  return chatsPageState(snap, snap.chats.length);
+}
+
 /** Lets the start settle: cache step, first refresh, their awaits. */
 async function settle(): Promise<void> {
   await vi.advanceTimersByTimeAsync(0);
@@ -209,6 +215,22 @@ describe('quiet refresh', () => {
     expect(h.services.previewCacheWrites).toHaveLength(writes + 1);
   });
 
+  it('a quiet refresh that redraws on its way (the online set changed) draws its end too: no chats, no spinner left', async () => {
+    const h = setUp((s) => {
+      s.serverRows = async () => [];
+    });
+    await settle();
+    expect(pageState(h)).toBe('empty');
+    h.services.socket.currentOnlineUsers = new Set(['boris']);
+    ask(h);
+    await vi.advanceTimersByTimeAsync(220);
+    await settle();
+    expect(h.services.previewRequests).toBe(2);
+    expect(h.controller.getSnapshot().onlineUsers.has('boris')).toBe(true);
+    expect(h.controller.getSnapshot().refreshing).toBe(false);
+    expect(pageState(h)).toBe('empty');
+  });
+
   it('reloads the users at most once a minute unless contacts changed', async () => {
     const h = setUp();
     await settle();
@@ -245,11 +267,6 @@ describe('failures', () => {
   const offline = async (): Promise<never> => {
     throw new Error('offline');
   };
-  const pageState = (h: Harness) => {
-    const snap = h.controller.getSnapshot();
-    return chatsPageState(snap, snap.chats.length);
-  };
-
   it.each([
     ['after a successful load', (s: FakeChatsServices) => void s],
     [
@@ -347,6 +364,55 @@ describe('failures', () => {
   });
 });
 
+describe('after a reconnection', () => {
+  const reconnected = (h: Harness) => h.services.socket.reauthenticatedStream.publish();
+
+  it('runs one quiet merge refresh that keeps the rows until the answer, then shows what arrived meanwhile', async () => {
+    const h = setUp();
+    await settle();
+    const slow = new Deferred<typeof general[]>();
+    h.services.serverRows = () => slow.promise;
+    const shown = h.controller.getSnapshot().chats;
+    // A resume at the same moment asks too: both make one refresh.
+    h.services.fireAppState(true);
+    reconnected(h);
+    await vi.advanceTimersByTimeAsync(219);
+    expect(h.services.previewRequests).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.services.previewRequests).toBe(2);
+    expect(h.controller.getSnapshot().chats).toBe(shown);
+    expect(pageState(h)).toBe('list');
+
+    const news = vera.copyWith({ lastMessage: 'пока тебя не было', hasUnread: true, unreadCount: 2, lastActivityAt: at(29) });
+    slow.resolve([general, boris, news]);
+    await settle();
+    const rows = h.controller.getSnapshot().chats;
+    expect(rows.map((r) => [r.target, r.lastMessage, r.unreadCount])).toEqual([
+      ['general', 'привет', 0],
+      ['vera', 'пока тебя не было', 2],
+      ['boris', 'привет', 0],
+    ]);
+    expect(h.controller.getSnapshot().refreshing).toBe(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.services.previewRequests).toBe(2);
+  });
+
+  it('while the list is hidden it waits, and refreshes once when the list shows again', async () => {
+    const h = setUp();
+    await settle();
+    h.visibility.value = false;
+    reconnected(h);
+    reconnected(h);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.services.previewRequests).toBe(1);
+    h.visibility.value = true;
+    await vi.advanceTimersByTimeAsync(220);
+    expect(h.services.previewRequests).toBe(2);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.services.previewRequests).toBe(2);
+  });
+});
+
 describe('foreground and disposal', () => {
   it('on return to the foreground while hidden reconnects and refreshes presence, and refreshes the list only when shown', async () => {
     const h = setUp();
@@ -377,6 +443,7 @@ describe('foreground and disposal', () => {
     expect(h.services.socket.chatPreviewsUpdatedStream.hasListeners).toBe(false);
     expect(h.services.muteSettings.listenerCount).toBe(0);
     expect(h.visibility.hasListeners).toBe(false);
+    expect(h.services.socket.reauthenticatedStream.hasListeners).toBe(false);
   });
 
   it('opening a row marks it read at once', async () => {

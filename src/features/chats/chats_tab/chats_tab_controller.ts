@@ -216,6 +216,7 @@ export class ChatsTabController extends ScreenController<ChatsTabSnapshot> {
     // The row streams first, then the presence copies and their streams.
     this.realtime.subscribe();
     this.presence.subscribe();
+    this.hold(this._refreshes.followReconnections(s.socket.reauthenticatedStream));
     this.replaceState(this._buildSnapshot());
   }
 
@@ -351,7 +352,8 @@ export class ChatsTabController extends ScreenController<ChatsTabSnapshot> {
       debugLog('[chat_list] refresh_failed', { silent, error: error instanceof Error ? error.name : typeof error });
     } finally {
       this._refreshes.finish(() => {
-        if (!silent || keptQuietError) this._setState();
+        // Any redraw during the refresh showed it running; its end must be drawn too.
+        if (!silent || keptQuietError || this.state.refreshing) this._setState();
       });
     }
   }

@@ -12,7 +12,7 @@ import type { ChatPreviewLocalUpdate } from '../../../core/services/chat_preview
 import { ChatService } from '../../../core/services/chat_service';
 import { ContactService } from '../../../core/services/contact_service';
 import { NavigationService } from '../../../core/services/navigation_service';
-import type { RealtimePresenceView } from '../../../core/services/realtime_presence_view';
+import type { Listenable, RealtimePresenceView } from '../../../core/services/realtime_presence_view';
 import { SocketService, type SocketPayload, type StreamView } from '../../../core/services/socket_service';
 import { lifecyclePort } from '../../../platform/lifecycle';
 
@@ -24,6 +24,8 @@ export interface ChatListSocket extends RealtimePresenceView {
   readonly messageUpdatedStream: StreamView<SocketPayload>;
   readonly messagesDeletedStream: StreamView<SocketPayload>;
   readonly contactsUpdatedStream: StreamView<SocketPayload>;
+  /** Authentications after a lost connection: the rows may have missed messages. */
+  readonly reauthenticatedStream: Listenable<void>;
 }
 
 /** The per-chat mute flags as the rows read them. */
