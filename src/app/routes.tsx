@@ -5,6 +5,7 @@ import { PasswordResetRequestScreen } from '../features/auth/password_reset_requ
 import { RegisterScreen } from '../features/auth/register_screen';
 import { ChatListScreen } from '../features/chats/chat_list_screen';
 import { ChatScreen } from '../features/chats/chat_screen';
+import { SettingsScreen } from '../features/settings/settings_screen';
 import { SplashScreen } from '../features/splash/splash_screen';
 import type { RouteBuilder, RouteTable } from './navigator/qv_navigator';
 import { RoutePlaceholder } from './route_placeholder';
@@ -24,7 +25,7 @@ export function buildQvRoutes(): RouteTable {
     '/chats': () => <ChatListScreen />,
     '/chat': () => <ChatScreen />,
     '/profile': placeholder,
-    '/settings': placeholder,
+    '/settings': () => <SettingsScreen standalone />,
     '/contacts': placeholder,
     '/admin': placeholder,
   };

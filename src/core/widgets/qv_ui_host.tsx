@@ -90,7 +90,7 @@ function Dialog({ view, onAnswer }: { view: QvDialogView; onAnswer: (yes: boolea
         <div id={titleId} style={{ fontSize: 20, fontWeight: QV_WEIGHT_HEAVIEST, lineHeight: 1.25 }}>
           {view.title}
         </div>
-        <div style={{ marginTop: 14, fontSize: 15, lineHeight: 1.45, whiteSpace: 'pre-line' }}>{view.message}</div>
+        {view.message !== '' && <div style={{ marginTop: 14, fontSize: 15, lineHeight: 1.45, whiteSpace: 'pre-line' }}>{view.message}</div>}
         <div style={{ marginTop: 22, display: 'flex', justifyContent: 'flex-end', gap: 8, flexWrap: 'wrap' }}>
           {view.cancelText !== null && (
             <button type="button" style={{ ...actionBase, background: 'transparent', color: 'var(--qv-secondary)' }} onClick={() => onAnswer(false)}>

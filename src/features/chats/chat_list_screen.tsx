@@ -9,6 +9,7 @@ import { QvAvatar } from '../../core/widgets/qv_avatar';
 import { QvGradientBackground } from '../../core/widgets/qv_gradient_background';
 import { lifecyclePort } from '../../platform/lifecycle';
 import { HomePendingPage } from '../home/home_pending_page';
+import { SettingsScreen } from '../settings/settings_screen';
 import { ChatListIcon, type ChatListIconName } from './chat_list/chat_list_icons';
 import { ChatsTab } from './chat_list/chats_tab_view';
 import { usePageController } from './chat_list/use_page_controller';
@@ -69,7 +70,7 @@ function HomeShell({ controller }: { controller: ChatListScreenController }) {
       avatarButton={(onTap) => <CurrentUserAvatarButton onTap={onTap} />}
     />,
     <HomePendingPage key="contacts" title="Контакты" testId="contacts-page" />,
-    <HomePendingPage key="settings" title="Настройки" testId="settings-page" />,
+    <SettingsScreen key="settings" standalone={false} />,
     <HomePendingPage key="profile" title="Профиль" testId="profile-page" />,
   ], [controller]);
   return (
