@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { QV_WEIGHT_BOLD, QV_WEIGHT_HEAVIEST } from '../../core/theme/build_qv_theme';
-import { argbToCss } from '../../core/theme/qv_color';
+import { argbToCss, mixArgb, withAlpha } from '../../core/theme/qv_color';
+import type { QvTheme } from '../../core/theme/qv_theme';
 import { useQvTheme } from '../../core/theme/qv_theme_context';
 import { ONE_LINE } from './settings_tiles';
 
@@ -75,4 +76,9 @@ export function InfoLine(props: { label: string; value: string }) {
       <span style={{ ...ONE_LINE, flex: 1, minWidth: 0, textAlign: 'right', fontWeight: QV_WEIGHT_BOLD - 100, color: argbToCss(theme.textColor) }}>{props.value}</span>
     </div>
   );
+}
+
+/** The fill of the rounded rows in a sheet: the input fill on dark themes; light ones tint it, as white on white would vanish. */
+export function sheetTileFill(theme: QvTheme): string {
+  return argbToCss(theme.isDark ? theme.inputFillColor : mixArgb(withAlpha(theme.surfaceColor, 255), withAlpha(theme.primary, 255), 0.07));
 }

@@ -9,7 +9,7 @@ import { QvModalSheet, QvSheetHandle, QvSheetSurface } from '../../core/widgets/
 import type { SettingsController, SettingsSheet, SettingsState } from './settings_controller';
 import { SettingsIcon, type SettingsIconName } from './settings_icons';
 import type { ThemeGroup, ThemeGroupKey } from './settings_rules';
-import { SheetFilledButton, SheetTitle } from './settings_sheet_parts';
+import { SheetFilledButton, SheetTitle, sheetTileFill } from './settings_sheet_parts';
 import { ONE_LINE } from './settings_tiles';
 
 type Sheet<K extends SettingsSheet['kind']> = Extract<SettingsSheet, { kind: K }>;
@@ -42,7 +42,7 @@ function ChatSettingsTile(props: { icon: SettingsIconName; title: string; subtit
     marginBottom: 10,
     borderRadius: 18,
     border: 'none',
-    background: argbToCss(theme.inputFillColor),
+    background: sheetTileFill(theme),
     font: 'inherit',
     textAlign: 'left',
     color: 'inherit',
@@ -195,7 +195,7 @@ function pickerRowStyle(theme: QvTheme, highlighted: boolean, padding: string): 
     padding,
     borderRadius: 18,
     border: `1px solid ${argbToCss(highlighted ? theme.primary : theme.outlineColor)}`,
-    background: argbToCss(highlighted ? withAlpha(theme.primary, theme.isDark ? 46 : 30) : theme.inputFillColor),
+    background: highlighted ? argbToCss(withAlpha(theme.primary, theme.isDark ? 46 : 30)) : sheetTileFill(theme),
     font: 'inherit',
     textAlign: 'left',
     color: argbToCss(theme.textColor),
