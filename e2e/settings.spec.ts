@@ -100,6 +100,10 @@ test('the chat display switches change the open conversation\'s background', asy
   await expect(sheet.locator('[data-chat-setting]')).toHaveText([/Компактный список включён.*Включено/, /Показывать фоны/, /Приглушать/, /Работает автоматически.*Включено/]);
   await (await chatSwitch(page, 'Приглушать фон чата')).click();
   await expect(await chatSwitch(page, 'Приглушать фон чата')).toHaveAttribute('aria-checked', 'false');
+  // Back closes the sheet first, then the page.
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+  await expectOnRoute(page, '/settings');
   await page.goBack();
   await expectOnRoute(page, '/chat');
   await expect.poll(() => chatBackground(page)).toEqual({ image: true, washAlpha: 0.6 });

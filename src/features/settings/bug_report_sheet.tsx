@@ -7,12 +7,13 @@ import { QvModalSheet, QvSheetSurface } from '../../core/widgets/qv_sheet';
 import { keyboardInsetPort } from '../../platform/keyboard_inset';
 import type { SettingsController, SettingsSheet } from './settings_controller';
 import { BUG_REPORT_TITLE_LIMIT, BUG_REPORT_TOTAL_LIMIT } from './settings_rules';
-import { SheetActions, SheetFilledButton, SheetTextButton, SheetTitle } from './settings_sheet_parts';
+import { SheetActions, SheetFilledButton, SheetTextButton, SheetTitle, sheetTileFill } from './settings_sheet_parts';
+import { readableCss } from './settings_colors';
 
 const FIELD_STYLES = `
-.qv-bug-field { border: 1px solid var(--qv-outline); background: var(--qv-input-fill); color: var(--qv-text); }
+.qv-bug-field { border: 1px solid var(--qv-outline); background: var(--qv-bug-fill); color: var(--qv-text); }
 .qv-bug-field:focus { outline: none; border-color: var(--qv-primary); box-shadow: 0 0 0 1px var(--qv-primary); }
-.qv-bug-field::placeholder { color: var(--qv-muted); opacity: 1; }
+.qv-bug-field::placeholder { color: var(--qv-bug-placeholder); opacity: 1; }
 .qv-bug-field:disabled { opacity: 0.7; }
 `;
 
@@ -37,7 +38,7 @@ const fieldBase: CSSProperties = {
 function FieldLabel(props: { htmlFor: string; text: string }) {
   const theme = useQvTheme();
   return (
-    <label htmlFor={props.htmlFor} style={{ display: 'block', margin: '0 0 6px 4px', fontSize: 13, fontWeight: QV_WEIGHT_BOLD, color: argbToCss(theme.mutedTextColor) }}>
+    <label htmlFor={props.htmlFor} style={{ display: 'block', margin: '0 0 6px 4px', fontSize: 13, fontWeight: QV_WEIGHT_BOLD, color: readableCss(theme, theme.mutedTextColor) }}>
       {props.text}
     </label>
   );
@@ -45,7 +46,7 @@ function FieldLabel(props: { htmlFor: string; text: string }) {
 
 function Counter(props: { length: number; limit: number }) {
   const theme = useQvTheme();
-  return <div style={{ margin: '4px 6px 0', textAlign: 'right', fontSize: 12, color: argbToCss(theme.mutedTextColor) }}>{`${props.length}/${props.limit}`}</div>;
+  return <div style={{ margin: '4px 6px 0', textAlign: 'right', fontSize: 12, color: readableCss(theme, theme.mutedTextColor) }}>{`${props.length}/${props.limit}`}</div>;
 }
 
 export function BugReportSheet(props: { sheet: Extract<SettingsSheet, { kind: 'bugReport' }>; c: SettingsController }) {
@@ -61,6 +62,7 @@ export function BugReportSheet(props: { sheet: Extract<SettingsSheet, { kind: 'b
     <QvModalSheet label="Баг-репорт" testId="bug-report-sheet" onDismiss={() => c.closeSheet()} bottomInset={keyboard + 18}>
       <style>{FIELD_STYLES}</style>
       <QvSheetSurface>
+        <div style={{ ['--qv-bug-placeholder' as string]: readableCss(theme, theme.mutedTextColor), ['--qv-bug-fill' as string]: sheetTileFill(theme) }}>
         <SheetTitle size={24}>Баг-репорт</SheetTitle>
         <FieldLabel htmlFor={titleId} text="Кратко что случилось" />
         <input
@@ -81,7 +83,7 @@ export function BugReportSheet(props: { sheet: Extract<SettingsSheet, { kind: 'b
           }}
         />
         <div style={{ display: 'flex', gap: 8, alignItems: 'flex-start' }}>
-          <div id={errorId} role={sheet.errorText ? 'alert' : undefined} style={{ flex: 1, minWidth: 0, margin: '4px 6px 0', fontSize: 13, color: argbToCss(theme.dangerColor) }}>
+          <div id={errorId} role={sheet.errorText ? 'alert' : undefined} style={{ flex: 1, minWidth: 0, margin: '4px 6px 0', fontSize: 13, color: readableCss(theme, theme.dangerColor) }}>
             {sheet.errorText}
           </div>
           <Counter length={sheet.title.length} limit={BUG_REPORT_TITLE_LIMIT} />
@@ -134,6 +136,7 @@ export function BugReportSheet(props: { sheet: Extract<SettingsSheet, { kind: 'b
             {busy ? <QvSpinner size={18} strokeWidth={2} color="currentColor" label="Отправляем" /> : 'Отправить'}
           </SheetFilledButton>
         </SheetActions>
+        </div>
       </QvSheetSurface>
     </QvModalSheet>
   );

@@ -258,9 +258,10 @@ describe('SettingsController: sheets', () => {
     await c.setChatDimBackgrounds(false);
     expect(c.getSnapshot()).toMatchObject({ showChatBackgrounds: false, dimChatBackgrounds: false });
     expect([s.uiSettings.chatShowBackgrounds, s.uiSettings.chatDimBackgrounds]).toEqual([false, false]);
-    c.closeSheet();
+    expect(c.handleBack()).toBe(false);
     await closed;
     expect(c.getSnapshot().sheet).toBeNull();
+    expect(c.handleBack()).toBe(true);
   });
 
   it('theme picker: groups, a group, the back arrow, and "Тема изменена" also for the current theme', async () => {

@@ -293,6 +293,13 @@ export class SettingsController extends ScreenController<SettingsState> {
     resolve?.();
   }
 
+  /** The system back: it closes an open sheet first and keeps the page. */
+  handleBack(): boolean {
+    if (this.state.sheet === null) return true;
+    this.closeSheet();
+    return false;
+  }
+
   /** Closes the sheet on screen (its button, a tap beside it, the back action). */
   closeSheet(): void {
     if (this.state.sheet?.kind === 'bugReport' && this.state.sheet.sending) return;

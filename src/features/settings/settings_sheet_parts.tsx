@@ -4,6 +4,7 @@ import { argbToCss, mixArgb, withAlpha } from '../../core/theme/qv_color';
 import type { QvTheme } from '../../core/theme/qv_theme';
 import { useQvTheme } from '../../core/theme/qv_theme_context';
 import { ONE_LINE } from './settings_tiles';
+import { readableCss } from './settings_colors';
 
 const buttonBase: CSSProperties = {
   minHeight: 42,
@@ -41,12 +42,13 @@ export function SheetFilledButton(props: { children: ReactNode; onClick: () => v
 }
 
 export function SheetTextButton(props: { children: ReactNode; onClick: () => void; disabled?: boolean }) {
+  const theme = useQvTheme();
   return (
     <button
       type="button"
       disabled={props.disabled}
       onClick={props.onClick}
-      style={{ ...buttonBase, background: 'transparent', color: 'var(--qv-secondary)', cursor: props.disabled ? 'default' : 'pointer', opacity: props.disabled ? 0.6 : 1 }}
+      style={{ ...buttonBase, background: 'transparent', color: readableCss(theme, theme.secondary), cursor: props.disabled ? 'default' : 'pointer', opacity: props.disabled ? 0.6 : 1 }}
     >
       {props.children}
     </button>
@@ -72,7 +74,7 @@ export function InfoLine(props: { label: string; value: string }) {
   const theme = useQvTheme();
   return (
     <div style={{ display: 'flex', alignItems: 'baseline', gap: 12, padding: '6px 0', fontSize: 15 }}>
-      <span style={{ flex: 'none', color: argbToCss(theme.mutedTextColor) }}>{props.label}</span>
+      <span style={{ flex: 'none', color: readableCss(theme, theme.mutedTextColor) }}>{props.label}</span>
       <span style={{ ...ONE_LINE, flex: 1, minWidth: 0, textAlign: 'right', fontWeight: QV_WEIGHT_BOLD - 100, color: argbToCss(theme.textColor) }}>{props.value}</span>
     </div>
   );

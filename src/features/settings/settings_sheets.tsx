@@ -11,6 +11,7 @@ import { SettingsIcon, type SettingsIconName } from './settings_icons';
 import type { ThemeGroup, ThemeGroupKey } from './settings_rules';
 import { SheetFilledButton, SheetTitle, sheetTileFill } from './settings_sheet_parts';
 import { ONE_LINE } from './settings_tiles';
+import { readableCss } from './settings_colors';
 
 type Sheet<K extends SettingsSheet['kind']> = Extract<SettingsSheet, { kind: K }>;
 
@@ -24,7 +25,7 @@ function ChatSettingsTile(props: { icon: SettingsIconName; title: string; subtit
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
         <span style={{ ...ONE_LINE, fontSize: 15, fontWeight: QV_WEIGHT_BOLD, color: argbToCss(theme.textColor) }}>{props.title}</span>
         <span
-          style={{ fontSize: 13, lineHeight: 1.35, color: argbToCss(theme.mutedTextColor), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+          style={{ fontSize: 13, lineHeight: 1.35, color: readableCss(theme, theme.mutedTextColor), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
         >
           {props.subtitle}
         </span>
@@ -216,9 +217,9 @@ function ThemeGroupTile(props: { group: ThemeGroup; current: QvTheme; onTap: () 
       <SettingsIcon name={GROUP_ICONS[props.group.key]} color={argbToCss(theme.secondary)} />
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <span style={{ ...ONE_LINE, fontSize: 16, fontWeight: QV_WEIGHT_EXTRA_BOLD }}>{props.group.title}</span>
-        <span style={{ ...ONE_LINE, fontSize: 13, color: argbToCss(theme.mutedTextColor) }}>{props.group.subtitle}</span>
+        <span style={{ ...ONE_LINE, fontSize: 13, color: readableCss(theme, theme.mutedTextColor) }}>{props.group.subtitle}</span>
       </span>
-      {holds && <span style={{ ...ONE_LINE, maxWidth: '40%', fontSize: 13, fontWeight: QV_WEIGHT_BOLD, color: argbToCss(theme.secondary) }}>{props.current.name}</span>}
+      {holds && <span style={{ ...ONE_LINE, maxWidth: '40%', fontSize: 13, fontWeight: QV_WEIGHT_BOLD, color: readableCss(theme, theme.secondary) }}>{props.current.name}</span>}
       <SettingsIcon name="chevronRight" size={20} color={argbToCss(theme.mutedTextColor)} />
     </button>
   );

@@ -4,6 +4,7 @@ import { argbToCss } from '../../core/theme/qv_color';
 import { useQvTheme } from '../../core/theme/qv_theme_context';
 import { QvSpinner, QvSwitchTrack } from '../../core/widgets/qv_controls';
 import { SettingsIcon, type SettingsIconName } from './settings_icons';
+import { readableCss } from './settings_colors';
 
 export const ONE_LINE = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
@@ -31,14 +32,14 @@ export function SettingsTile(props: {
   disabled?: boolean;
 }) {
   const theme = useQvTheme();
-  const danger = argbToCss(theme.dangerColor);
+  const danger = readableCss(theme, theme.dangerColor);
   const subtitle = (props.subtitle ?? '').trim();
   const content = (
     <>
       <SettingsIcon name={props.icon} color={props.danger ? danger : argbToCss(theme.secondary)} />
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <span style={{ ...ONE_LINE, fontSize: 16, fontWeight: QV_WEIGHT_BOLD - 100, color: props.danger ? danger : argbToCss(theme.textColor) }}>{props.title}</span>
-        {subtitle !== '' && <span style={{ ...ONE_LINE, fontSize: 13, color: argbToCss(theme.mutedTextColor) }}>{subtitle}</span>}
+        {subtitle !== '' && <span style={{ ...ONE_LINE, fontSize: 13, color: readableCss(theme, theme.mutedTextColor) }}>{subtitle}</span>}
       </span>
       {props.trailing}
     </>

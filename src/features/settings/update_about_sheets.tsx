@@ -9,6 +9,7 @@ import { SettingsIcon, type SettingsIconName } from './settings_icons';
 import { aboutLinks } from './settings_rules';
 import { InfoLine, SheetActions, SheetFilledButton, SheetTextButton, SheetTitle } from './settings_sheet_parts';
 import { ONE_LINE } from './settings_tiles';
+import { readableCss } from './settings_colors';
 
 export const ABOUT_TAGLINE = 'Мессенджер для своей команды';
 export const ABOUT_DESCRIPTION = 'Чаты, контакты и уведомления для команды — в одном приложении.';
@@ -22,13 +23,13 @@ function UpdateResultState(props: { result: UpdateCheckResult; onDownload: (url:
   const r = props.result;
   const matches = r.manifestMatches;
   const heading = !matches ? NO_UPDATES_FOR_CLIENT : r.hasUpdate ? 'Доступно обновление' : 'Установлена последняя версия';
-  const muted = argbToCss(theme.mutedTextColor);
+  const muted = readableCss(theme, theme.mutedTextColor);
   return (
     <div data-testid="update-result">
-      <div style={{ fontSize: 18, fontWeight: QV_WEIGHT_HEAVIEST, marginBottom: 8, color: argbToCss(r.hasUpdate && matches ? theme.secondary : theme.textColor) }}>{heading}</div>
+      <div style={{ fontSize: 18, fontWeight: QV_WEIGHT_HEAVIEST, marginBottom: 8, color: r.hasUpdate && matches ? readableCss(theme, theme.secondary) : argbToCss(theme.textColor) }}>{heading}</div>
       <InfoLine label="Текущая версия" value={r.currentDisplayVersion} />
       {matches && r.hasUpdate && <InfoLine label="Новая версия" value={r.latestDisplayVersion} />}
-      {matches && r.mandatory && <div style={{ padding: '6px 0', fontSize: 15, fontWeight: QV_WEIGHT_BOLD, color: argbToCss(theme.dangerColor) }}>Обязательное обновление</div>}
+      {matches && r.mandatory && <div style={{ padding: '6px 0', fontSize: 15, fontWeight: QV_WEIGHT_BOLD, color: readableCss(theme, theme.dangerColor) }}>Обязательное обновление</div>}
       {matches && r.notes !== '' && (
         <>
           <div style={{ marginTop: 10, fontSize: 15, fontWeight: QV_WEIGHT_BOLD, color: argbToCss(theme.textColor) }}>Описание обновления</div>
@@ -68,7 +69,7 @@ export function UpdateCheckSheet(props: { sheet: Sheet<'update'>; c: SettingsCon
           <div data-testid="update-error">
             <div style={{ fontSize: 18, fontWeight: QV_WEIGHT_HEAVIEST, color: argbToCss(theme.textColor) }}>Не удалось проверить обновления</div>
             <div
-              style={{ marginTop: 6, fontSize: 14, lineHeight: 1.4, color: argbToCss(theme.mutedTextColor), display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}
+              style={{ marginTop: 6, fontSize: 14, lineHeight: 1.4, color: readableCss(theme, theme.mutedTextColor), display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}
             >
               {check.message}
             </div>
@@ -99,7 +100,7 @@ const LINK_ICONS: Record<ReturnType<typeof aboutLinks>[number]['key'], SettingsI
 export function AboutSheet(props: { c: SettingsController; webSiteUrl: string; appVersion: string }) {
   const { c } = props;
   const theme = useQvTheme();
-  const muted = argbToCss(theme.mutedTextColor);
+  const muted = readableCss(theme, theme.mutedTextColor);
   return (
     <QvModalSheet label="О программе" testId="about-sheet" onDismiss={() => c.closeSheet()}>
       <QvSheetSurface>
@@ -122,7 +123,7 @@ export function AboutSheet(props: { c: SettingsController; webSiteUrl: string; a
           </span>
           <span style={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
             <span style={{ fontSize: 26, fontWeight: QV_WEIGHT_HEAVIEST, color: argbToCss(theme.textColor) }}>Quorvel</span>
-            <span style={{ ...ONE_LINE, fontSize: 14, fontWeight: QV_WEIGHT_BOLD, color: argbToCss(theme.secondary) }}>{ABOUT_TAGLINE}</span>
+            <span style={{ ...ONE_LINE, fontSize: 14, fontWeight: QV_WEIGHT_BOLD, color: readableCss(theme, theme.secondary) }}>{ABOUT_TAGLINE}</span>
           </span>
         </div>
         <div style={{ margin: '12px 0 8px', fontSize: 14, lineHeight: 1.4, color: muted }}>{ABOUT_DESCRIPTION}</div>
