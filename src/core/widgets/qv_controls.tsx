@@ -59,22 +59,3 @@ export function QvSwitchTrack(props: { value: boolean; disabled?: boolean }) {
     </span>
   );
 }
-
-/** A standalone on/off switch; it reports changes only when enabled. */
-export function QvSwitch(props: { value: boolean; onChange: (value: boolean) => void; disabled?: boolean; label: string }) {
-  return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={props.value}
-      aria-label={props.label}
-      disabled={props.disabled}
-      style={{ padding: 0, border: 'none', background: 'transparent', cursor: props.disabled ? 'default' : 'pointer', display: 'inline-flex' }}
-      onClick={() => {
-        if (!props.disabled) props.onChange(!props.value);
-      }}
-    >
-      <QvSwitchTrack value={props.value} disabled={props.disabled} />
-    </button>
-  );
-}

@@ -1,4 +1,4 @@
-import { useMemo, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { useNavigator } from '../../core/navigation/route_context';
 import { useScreenController } from '../../core/screen/use_screen_controller';
 import { QV_WEIGHT_HEAVIEST } from '../../core/theme/build_qv_theme';
@@ -91,7 +91,7 @@ function SettingsSheets({ s, c, services }: { s: SettingsState; c: SettingsContr
  */
 export function SettingsScreen({ standalone }: { standalone: boolean }) {
   const nav = useSettingsNav();
-  const [services] = useMemo(() => [appSettingsServices()], []);
+  const [services] = useState(appSettingsServices);
   const [c, s] = useScreenController(() => new SettingsController(services, QvUiHost.instance, nav));
   const body: ReactNode = (
     <div data-testid="settings-page" style={{ position: 'absolute', inset: 0 }}>
