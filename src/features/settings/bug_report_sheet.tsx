@@ -14,55 +14,55 @@ const FIELD_STYLES = `
 .qv-bug-field { border: 1px solid var(--qv-outline); background: var(--qv-bug-fill); color: var(--qv-text); }
 .qv-bug-field:focus { outline: none; border-color: var(--qv-primary); box-shadow: 0 0 0 1px var(--qv-primary); }
 .qv-bug-field::placeholder { color: var(--qv-bug-placeholder); opacity: 1; }
-  .qv-bug-field:disabled { opacity: 0.7; }
-  `;
+.qv-bug-field:disabled { opacity: 0.7; }
+`;
 
-  function subscribeKeyboard(listener: () => void): () => void {
-    return keyboardInsetPort.isInstalled() ? keyboardInsetPort.get().onChange(listener) : () => {};
-  }
+function subscribeKeyboard(listener: () => void): () => void {
+  return keyboardInsetPort.isInstalled() ? keyboardInsetPort.get().onChange(listener) : () => {};
+}
 
-  function keyboardHeight(): number {
-    return keyboardInsetPort.isInstalled() ? keyboardInsetPort.get().current() : 0;
-  }
+function keyboardHeight(): number {
+  return keyboardInsetPort.isInstalled() ? keyboardInsetPort.get().current() : 0;
+}
 
-  const fieldBase: CSSProperties = {
-    width: '100%',
-    boxSizing: 'border-box',
-    borderRadius: 16,
-    padding: '12px 14px',
-    font: 'inherit',
-    fontSize: 16,
-    lineHeight: 1.4,
-  };
+const fieldBase: CSSProperties = {
+  width: '100%',
+  boxSizing: 'border-box',
+  borderRadius: 16,
+  padding: '12px 14px',
+  font: 'inherit',
+  fontSize: 16,
+  lineHeight: 1.4,
+};
 
-  function FieldLabel(props: { htmlFor: string; text: string }) {
-    const theme = useQvTheme();
-    return (
-      <label htmlFor={props.htmlFor} style={{ display: 'block', margin: '0 0 6px 4px', fontSize: 13, fontWeight: QV_WEIGHT_BOLD, color: readableCss(theme, theme.mutedTextColor) }}>
-        {props.text}
-      </label>
-    );
-  }
+function FieldLabel(props: { htmlFor: string; text: string }) {
+  const theme = useQvTheme();
+  return (
+    <label htmlFor={props.htmlFor} style={{ display: 'block', margin: '0 0 6px 4px', fontSize: 13, fontWeight: QV_WEIGHT_BOLD, color: readableCss(theme, theme.mutedTextColor) }}>
+      {props.text}
+    </label>
+  );
+}
 
-  function Counter(props: { length: number; limit: number }) {
-    const theme = useQvTheme();
-    return <div style={{ margin: '4px 6px 0', textAlign: 'right', fontSize: 12, color: readableCss(theme, theme.mutedTextColor) }}>{`${props.length}/${props.limit}`}</div>;
-  }
+function Counter(props: { length: number; limit: number }) {
+  const theme = useQvTheme();
+  return <div style={{ margin: '4px 6px 0', textAlign: 'right', fontSize: 12, color: readableCss(theme, theme.mutedTextColor) }}>{`${props.length}/${props.limit}`}</div>;
+}
 
-  export function BugReportSheet(props: { sheet: Extract<SettingsSheet, { kind: 'bugReport' }>; c: SettingsController }) {
-    const { sheet, c } = props;
-    const theme = useQvTheme();
-    const keyboard = useSyncExternalStore(subscribeKeyboard, keyboardHeight, keyboardHeight);
-    const titleId = useId();
-    const detailsId = useId();
-    const errorId = useId();
-    const detailsField = useRef<HTMLTextAreaElement>(null);
-    const busy = sheet.sending;
-    return (
-      <QvModalSheet label="Баг-репорт" testId="bug-report-sheet" onDismiss={() => c.closeSheet()} bottomInset={keyboard + 18}>
-        <style>{FIELD_STYLES}</style>
-        <QvSheetSurface>
-          <div style={{ ['--qv-bug-placeholder' as string]: readableCss(theme, theme.mutedTextColor), ['--qv-bug-fill' as string]: sheetTileFill(theme) }}>
+export function BugReportSheet(props: { sheet: Extract<SettingsSheet, { kind: 'bugReport' }>; c: SettingsController }) {
+  const { sheet, c } = props;
+  const theme = useQvTheme();
+  const keyboard = useSyncExternalStore(subscribeKeyboard, keyboardHeight, keyboardHeight);
+  const titleId = useId();
+  const detailsId = useId();
+  const errorId = useId();
+  const detailsField = useRef<HTMLTextAreaElement>(null);
+  const busy = sheet.sending;
+  return (
+    <QvModalSheet label="Баг-репорт" testId="bug-report-sheet" onDismiss={() => c.closeSheet()} bottomInset={keyboard + 18}>
+      <style>{FIELD_STYLES}</style>
+      <QvSheetSurface>
+        <div style={{ ['--qv-bug-placeholder' as string]: readableCss(theme, theme.mutedTextColor), ['--qv-bug-fill' as string]: sheetTileFill(theme) }}>
           <SheetTitle size={24}>Баг-репорт</SheetTitle>
           <FieldLabel htmlFor={titleId} text="Кратко что случилось" />
           <input
