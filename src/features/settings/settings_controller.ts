@@ -96,8 +96,9 @@ export class SettingsController extends ScreenController<SettingsState> {
       hideLastSeen: false,
       privacyLoading: false,
       privacySaving: false,
-      mediaCacheBusy: false,
-      mediaCacheSizeBytes: null,
+      // The first frame already shows the shared size and the measurement that starts with the screen.
+      mediaCacheBusy: true,
+      mediaCacheSizeBytes: _s.imageCache.sizeBytes.value,
       showAdminRow: isAdminRole(_s.auth.currentUser?.role),
       sheet: null,
     });
