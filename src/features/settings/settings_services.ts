@@ -1,6 +1,7 @@
 import { EmailVerificationGuard } from '../../core/auth/email_verification_guard';
 import { QvConfig } from '../../core/config';
 import { AuthService } from '../../core/services/auth_service';
+import { AuthException } from '../../core/services/auth_exception';
 import { ChatService } from '../../core/services/chat_service';
 import { ContactService } from '../../core/services/contact_service';
 import { PushService } from '../../core/services/push_service';
@@ -16,8 +17,23 @@ import type { SettingsServices } from './settings_ports';
 /** The app's own services behind the settings screen. */
 export function appSettingsServices(): SettingsServices {
   const themes = QvThemeController.instance;
+  const auth = AuthService.instance;
   return {
-    auth: AuthService.instance,
+    auth: {
+      get currentUser() {
+        return auth.currentUser;
+      },
+      currentUserNotifier: auth.currentUserNotifier,
+      // A plain re-read merged into the current user: the session's own getMe
+      // also reconnects the realtime connection, which a settings read must not drop.
+      getMe: async () => {
+        const user = await auth.refreshCurrentUserForVerification();
+        if (!user) throw new AuthException('Профиль пользователя не найден');
+        return user;
+      },
+      updateLastSeenPrivacy: (hide) => auth.updateLastSeenPrivacy(hide),
+      logout: () => auth.logout(),
+    },
     push: PushService.instance,
     uiSettings: UiSettingsService.instance,
     imageCache: {
