@@ -158,7 +158,7 @@ describe('administration', () => {
   it('lists every other user for moderation, blocked ones included', async () => {
     const admin = await signIn(service().url, 'admin');
     const users = (await admin.get('/api/users')).body.users as Json[];
-    expect(users.map((u) => u.login).sort()).toEqual(['anna', 'boris', 'dina', 'gleb', 'vera']);
+    expect(users.map((u) => u.login).sort()).toEqual(['anna', 'boris', 'dina', 'gleb', 'moderator', 'vera']);
     expect(users.find((u) => u.login === 'gleb')!.blocked).toBe(true);
     await admin.post('/api/admin/unblock-user', { login: 'gleb' });
     expect((await new TestClient(service().url).post('/api/login', { login: 'gleb', password: service().seedPassword })).status).toBe(200);

@@ -28,7 +28,7 @@ async function main(): Promise<void> {
   // The default password is public (README); a password given as a setting is not echoed.
   const password = settings.seedPassword === DEFAULT_SEED_PASSWORD ? `"${DEFAULT_SEED_PASSWORD}"` : 'from the seed password setting';
   console.log(`  demo logins, password ${password} (as when the database was first seeded):`);
-  for (const a of SEED_ACCOUNTS) console.log(`    ${a.login.padEnd(6)} UIN ${a.uin}  ${a.email}  ${a.note}`);
+  for (const a of SEED_ACCOUNTS) console.log(`    ${a.login.padEnd(9)} UIN ${a.uin}  ${a.email}  ${a.note}`);
 
   const shutdown = () => {
     service.stop().finally(() => process.exit(0));

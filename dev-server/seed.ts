@@ -21,6 +21,7 @@ export const SEED_ACCOUNTS: SeedAccount[] = [
   { login: 'vera', email: 'vera@quorvel.test', uin: '10000004', note: 'e-mail не подтверждён' },
   { login: 'gleb', email: 'gleb@quorvel.test', uin: '10000005', note: 'заблокирован' },
   { login: 'dina', email: 'dina@quorvel.test', uin: '10000006', note: 'участница' },
+  { login: 'moderator', email: 'moderator@quorvel.test', uin: '10000007', note: 'получает баг-репорты' },
 ];
 
 const HOUR = 3600 * 1000;
@@ -94,6 +95,9 @@ export function seed(db: Db, password: string, now = Date.now()): void {
       add.run(a, b, now - 10 * DAY);
       add.run(b, a, now - 10 * DAY);
     };
+    // The moderator receives bug reports: every member finds it among their contacts.
+    const moderator = insertUser(db, { ...base, ...u('moderator'), nickname: 'Модератор', emailVerified: true, about: 'Принимаю баг-репорты', lastSeenAt: now - 4 * HOUR });
+    for (const member of [id.admin, id.anna, id.boris, id.vera, id.dina]) contact(member, moderator);
     contact(id.admin, id.anna);
     contact(id.anna, id.boris);
     contact(id.anna, id.dina);

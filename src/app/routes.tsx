@@ -11,9 +11,7 @@ import type { RouteBuilder, RouteTable } from './navigator/qv_navigator';
 import { RoutePlaceholder } from './route_placeholder';
 import { ProfileScreen } from '../features/profile/profile_screen';
 import { ContactsScreen } from '../features/contacts/contacts_screen';
-
-// Screens that come later show a page naming their route until then.
-const placeholder = () => <RoutePlaceholder />;
+import { SettingsScreen } from '../features/settings/settings_screen';
 
 /** The named routes, in the order of the route table. */
 export function buildQvRoutes(): RouteTable {
@@ -27,7 +25,7 @@ export function buildQvRoutes(): RouteTable {
     '/chats': () => <ChatListScreen />,
     '/chat': () => <ChatScreen />,
     '/profile': () => <ProfileScreen standalone />,
-    '/settings': placeholder,
+    '/settings': () => <SettingsScreen standalone />,
     '/contacts': () => <ContactsScreen standalone />,
     '/admin': () => <AdminScreen />,
   };

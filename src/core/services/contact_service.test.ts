@@ -37,7 +37,7 @@ describe('ContactService against the local service', () => {
   it('lists the directory and reports presence facts to the presence store', async () => {
     const reported = spyPresence();
     const users = await contacts().getUsers();
-    expect(users.map((u) => u.login).sort()).toEqual(['admin', 'boris', 'dina']);
+    expect(users.map((u) => u.login).sort()).toEqual(['admin', 'boris', 'dina', 'moderator']);
     const boris = users.find((u) => u.login === 'boris');
     expect(boris?.lastSeenHidden).toBe(true);
     expect(reported.map((p) => p.login)).toEqual(users.filter((u) => u.presenceInfo.hasAnyData).map((u) => u.login.toLowerCase()));

@@ -9,12 +9,12 @@ import { useQvTheme } from '../../../core/theme/qv_theme_context';
 import { QvAvatar } from '../../../core/widgets/qv_avatar';
 import { QvGradientBackground } from '../../../core/widgets/qv_gradient_background';
 import { lifecyclePort } from '../../../platform/lifecycle';
-import { HomePendingPage } from '../../home/home_pending_page';
 import { ChatListIcon, type ChatListIconName } from '../chats_tab/chat_list_icons';
 import { ChatsTab } from '../chats_tab/chats_tab_view';
 import { ChatListScreenController } from './chat_list_screen_controller';
 import { ProfileScreen } from '../../profile/profile_screen';
 import { ContactsScreen } from '../../contacts/contacts_screen';
+import { SettingsScreen } from '../../settings/settings_screen';
 
 interface GlassNavItem {
   readonly label: string;
@@ -63,7 +63,7 @@ export function ChatListScreen() {
       avatarButton={(onTap) => <CurrentUserAvatarButton onTap={onTap} />}
     />,
     <ContactsScreen key="contacts" standalone={false} />,
-    <HomePendingPage key="settings" title="Настройки" testId="settings-page" />,
+    <SettingsScreen key="settings" standalone={false} />,
     <ProfileScreen key="profile" standalone={false} />,
   ], [controller]);
   return (
