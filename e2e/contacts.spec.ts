@@ -42,8 +42,8 @@ function countRequestLoads(page: Page): () => number {
 
 test('the contacts tab lists the seeded contacts without the user themself, and the requests', async ({ page }) => {
   const screen = await openContactsTab(page, 'anna');
-  await expect(rows(screen)).toHaveCount(3);
-  expect((await rows(screen).evaluateAll((els) => els.map((e) => e.getAttribute('data-login')))).sort()).toEqual(['admin', 'boris', 'dina']);
+  await expect(rows(screen)).toHaveCount(4);
+  expect((await rows(screen).evaluateAll((els) => els.map((e) => e.getAttribute('data-login')))).sort()).toEqual(['admin', 'boris', 'dina', 'moderator']);
   await expect(row(screen, 'anna')).toHaveCount(0);
   await expect(row(screen, 'boris')).toContainText('Борис');
   await expect(row(screen, 'boris')).toContainText('UIN 10000003');
@@ -64,7 +64,7 @@ test('a search by a UIN finds that user; clearing it lists the contacts again', 
   await expect(rows(screen)).toHaveCount(1);
   await expect(row(screen, 'vera')).toContainText('UIN 10000004');
   await search.fill('   ');
-  await expect(rows(screen)).toHaveCount(3);
+  await expect(rows(screen)).toHaveCount(4);
   // The user themself is never a result.
   await search.fill('10000002');
   await expect(screen.getByTestId('contacts-empty')).toContainText('Контактов пока нет');
@@ -136,7 +136,7 @@ test('a contact is removed after the dialog; "Отмена" keeps it', async ({ 
   await dialog.getByRole('button', { name: 'Удалить' }).click();
   await expect(snack(page, 'Контакт удалён')).toBeVisible();
   await expect(dina).toHaveCount(0);
-  await expect(rows(screen)).toHaveCount(2);
+  await expect(rows(screen)).toHaveCount(3);
 });
 
 test("a contact's chat button, or a tap on the row, opens the direct chat with that user's name in the header", async ({ page }) => {
@@ -160,7 +160,7 @@ test('"/contacts" opened as a route shows the back arrow and closes with it', as
   await page.evaluate(() => window.__qvPushRoute?.('/contacts'));
   await expectOnRoute(page, '/contacts');
   const screen = topRoute(page).getByTestId('contacts-page');
-  await expect(rows(screen)).toHaveCount(3);
+  await expect(rows(screen)).toHaveCount(4);
   await screen.getByTestId('contacts-back').click();
   await expectOnRoute(page, '/chats');
 });
@@ -172,7 +172,7 @@ test('a failed users load shows the retry view when nothing is shown; "Повт�
   await expect(error).toContainText('Не удалось загрузить контакты');
   await page.request.delete('/__test/faults');
   await error.getByRole('button', { name: 'Повторить' }).click();
-  await expect(rows(screen)).toHaveCount(3);
+  await expect(rows(screen)).toHaveCount(4);
 });
 
 test('nothing is lost across a network drop, and events arrive again after the service closed the connection', async ({ page, browser, baseURL }) => {
@@ -218,7 +218,7 @@ test('pulling the list down from its top reloads users and requests together', a
   });
   await expect.poll(() => [...loads].sort()).toEqual(['/api/contacts/requests', '/api/users']);
   await expect(screen.getByTestId('pull-refresh-indicator')).toHaveCount(0);
-  await expect(rows(screen)).toHaveCount(3);
+  await expect(rows(screen)).toHaveCount(4);
 });
 
 test('with an unverified e-mail the request is refused on the device with the guard\'s text, and the UIN stays', async ({ page }) => {
