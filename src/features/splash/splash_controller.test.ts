@@ -19,7 +19,8 @@ describe('SplashController', () => {
     const replace = vi.fn();
     const spy = vi.fn(getMe);
     const c = new SplashController<User>({ getMe: spy, routeFor }, replace);
-    await Promise.all([c.start(), c.start()]);
+    c.start();
+    await Promise.all([c.decide(), c.decide()]);
     expect(spy).toHaveBeenCalledTimes(1);
     expect(replace.mock.calls).toEqual([[route]]);
   });
@@ -29,7 +30,7 @@ describe('SplashController', () => {
       if (route === '/chats') throw new Error('no such route');
     });
     const c = new SplashController<User>({ getMe: async () => ({ login: 'a', emailVerified: true }), routeFor }, replace);
-    await c.start();
+    await c.decide();
     expect(replace.mock.calls).toEqual([['/chats'], ['/login']]);
   });
 
@@ -40,7 +41,7 @@ describe('SplashController', () => {
     const d = new Deferred<User>();
     const replace = vi.fn();
     const c = new SplashController<User>({ getMe: () => d.promise, routeFor }, replace);
-    const run = c.start();
+    const run = c.decide();
     c.dispose();
     if (ok) d.resolve({ login: 'a', emailVerified: true });
     else d.reject(new Error('x'));

@@ -1,3 +1,4 @@
+import { ScreenController } from '../../core/screen/screen_controller';
 import { debugLog } from '../../core/utils/debug_log';
 
 /** What the splash needs from the account service and the guard. */
@@ -9,44 +10,51 @@ export interface SplashAuth<U> {
 /** Replaces the splash's own route entry with another route. */
 export type SplashReplace = (route: string) => void;
 
+/** Runs once after the first frame is on screen; the returned function cancels it. */
+export type AfterFirstFrame = (run: () => void) => () => void;
+
+const atOnce: AfterFirstFrame = (run) => {
+  run();
+  return () => {};
+};
+
 /**
  * Decides where the user lands: the route the guard gives for the session's
  * user, or "/login" on any failure. Runs once; nothing happens once disposed.
  */
-export class SplashController<U> {
-  private _started = false;
-  private _disposed = false;
+export class SplashController<U> extends ScreenController<object> {
+  private _decision: Promise<void> | null = null;
 
   constructor(
     private readonly _auth: SplashAuth<U>,
     private readonly _replace: SplashReplace,
-  ) {}
-
-  get disposed(): boolean {
-    return this._disposed;
+    private readonly _afterFirstFrame: AfterFirstFrame = atOnce,
+  ) {
+    super({});
   }
 
-  /** Called after the first frame; later calls do nothing. */
-  start(): Promise<void> {
-    if (this._started || this._disposed) return Promise.resolve();
-    this._started = true;
-    return this._bootstrap();
+  /** After the first frame, so the brand is on screen before the request goes out. */
+  protected override onStart(): void {
+    this.hold(this._afterFirstFrame(() => void this.decide()));
   }
 
-  dispose(): void {
-    this._disposed = true;
+  /** The one decision of this screen; later calls share it. */
+  decide(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    this._decision ??= this._bootstrap();
+    return this._decision;
   }
 
   private async _bootstrap(): Promise<void> {
     try {
       const user = await this._auth.getMe();
-      if (this._disposed) return;
+      if (this.disposed) return;
       this._replace(this._auth.routeFor(user));
       return;
     } catch (error) {
       debugLog('[splash] bootstrap_failed', { error: error instanceof Error ? error.name : typeof error });
     }
-    if (this._disposed) return;
+    if (this.disposed) return;
     try {
       this._replace('/login');
     } catch (error) {

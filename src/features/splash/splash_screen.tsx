@@ -1,8 +1,9 @@
-import { useEffect, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import catLoader from '../../assets/branding/cat_loader.svg';
 import { EmailVerificationGuard } from '../../core/auth/email_verification_guard';
 import type { AuthUser } from '../../core/models/auth_user';
 import { useNavigator, useRouteEntry } from '../../core/navigation/route_context';
+import { useScreenController } from '../../core/screen/use_screen_controller';
 import { AuthService } from '../../core/services/auth_service';
 import { PageBackdrop } from './page_backdrop';
 import { SplashController } from './splash_controller';
@@ -25,28 +26,28 @@ const card: CSSProperties = {
   color: 'var(--qv-text)',
 };
 
+function afterFirstFrame(run: () => void): () => void {
+  const frame = requestAnimationFrame(run);
+  return () => cancelAnimationFrame(frame);
+}
+
 const spinnerKeyframes = '@keyframes qv-splash-spin { to { transform: rotate(360deg); } }';
 
 /** The first route: shows the brand while it asks who is signed in, then replaces itself. */
 export function SplashScreen() {
   const entry = useRouteEntry();
   const nav = useNavigator();
-
-  useEffect(() => {
-    const controller = new SplashController<AuthUser>(
-      { getMe: () => AuthService.instance.startSession(), routeFor: (u) => EmailVerificationGuard.routeFor(u) },
-      // Its own entry: a chat opened from a notification meanwhile stays on top.
-      (route) => {
-        nav.replace(route, undefined, entry);
-      },
-    );
-    // After the first frame, so the brand is on screen before the request goes out.
-    const frame = requestAnimationFrame(() => void controller.start());
-    return () => {
-      cancelAnimationFrame(frame);
-      controller.dispose();
-    };
-  }, [entry, nav]);
+  useScreenController(
+    () =>
+      new SplashController<AuthUser>(
+        { getMe: () => AuthService.instance.startSession(), routeFor: (u) => EmailVerificationGuard.routeFor(u) },
+        // Its own entry: a chat opened from a notification meanwhile stays on top.
+        (route) => {
+          nav.replace(route, undefined, entry);
+        },
+        afterFirstFrame,
+      ),
+  );
 
   return (
     <PageBackdrop>
