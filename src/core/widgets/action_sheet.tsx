@@ -67,7 +67,7 @@ export function ActionSheet(props: { testId: string; label: string; title?: stri
 }
 
 /** One entry of an action sheet: a 56 px row with the icon in its colour and the title. */
-export function MessageActionTile(props: { icon: ReactNode; title: string; onTap: () => void }) {
+export function MessageActionTile(props: { icon: ReactNode; title: string; onTap: () => void; color?: string }) {
   const theme = useQvTheme();
   return (
     <button
@@ -83,7 +83,7 @@ export function MessageActionTile(props: { icon: ReactNode; title: string; onTap
         border: 'none',
         borderRadius: 14,
         background: 'transparent',
-        color: argbToCss(theme.textColor),
+        color: props.color ?? argbToCss(theme.textColor),
         font: 'inherit',
         fontSize: 16,
         textAlign: 'left',

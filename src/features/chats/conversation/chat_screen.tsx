@@ -10,7 +10,9 @@ import { chatBackgroundUrl } from '../../../core/theme/qv_theme_css';
 import { QvGradientBackground } from '../../../core/widgets/qv_gradient_background';
 import { QvStateView } from '../../../core/widgets/qv_state_view';
 import { QvUiHost } from '../../../core/widgets/qv_ui';
+import { clipboard } from '../../../platform/clipboard';
 import { MessageActionSheet, MessageActionSheetHost } from './chat_screen_action_sheet';
+import { ReactionPopup, ReactionPopupHost } from './chat_screen_reaction_popup';
 import { ChatScreenController, type ChatScreenSnapshot } from './chat_screen_controller';
 import { animationFrames, chatKeyboardInset } from './chat_screen_dom';
 import { ChatHeader } from './chat_screen_header';
@@ -131,7 +133,12 @@ export function ChatScreen() {
   const entry = useRouteEntry();
   const nav = useNavigator();
   // The composer field and the sheets the controller reaches through its UI.
-  const [hosts] = useState(() => ({ field: new ComposerFieldHandle(), sheet: new AttachmentSheetHost(), actions: new MessageActionSheetHost() }));
+  const [hosts] = useState(() => ({
+    field: new ComposerFieldHandle(),
+    sheet: new AttachmentSheetHost(),
+    actions: new MessageActionSheetHost(),
+    reactions: new ReactionPopupHost(),
+  }));
   const [controller, snapshot] = useScreenController(
     () =>
       new ChatScreenController({
@@ -145,6 +152,9 @@ export function ChatScreen() {
           showSnackBar: (text) => QvUiHost.instance.showSnack(text),
           showAttachmentSourceSheet: () => hosts.sheet.show(),
           showMessageActions: (rows) => hosts.actions.show(rows),
+          showReactionPopup: () => hosts.reactions.show(),
+          showDialog: (request) => QvUiHost.instance.showDialog(request),
+          copyText: (text) => clipboard().writeText(text),
           focusComposer: () => hosts.field.focus(),
           blurComposer: () => hosts.field.blur(),
         },
@@ -158,6 +168,7 @@ export function ChatScreen() {
     () => () => {
       hosts.sheet.choose(null);
       hosts.actions.choose(null);
+      hosts.reactions.choose(null);
     },
     [hosts],
   );
@@ -199,6 +210,7 @@ export function ChatScreen() {
                 />
               </BottomPanel>
               <MessageActionSheet host={hosts.actions} />
+              <ReactionPopup host={hosts.reactions} />
             </div>
           </div>
         </ChatScreenBackground>

@@ -19,7 +19,9 @@ function ActionIcon({ d, color }: { d: string; color: string }) {
 
 const ROWS: Record<MessageAction, { title: string; icon: string }> = {
   reply: { title: 'Ответить', icon: 'M10 8L4 13l6 5M4 13h10a6 6 0 0 1 6 6' },
+  copy: { title: 'Копировать', icon: 'M9 9h11v11H9zM5 15H4V4h11v1' },
   edit: { title: 'Редактировать', icon: 'M4 20h4L19 9l-4-4L4 16zM13.5 6.5l4 4' },
+  delete: { title: 'Удалить', icon: 'M4 7h16M10 11v6M14 11v6M6 7l1 13h10l1-13M9 7V4h6v3' },
 };
 
 export function MessageActionSheet(props: { host: MessageActionSheetHost }) {
@@ -27,13 +29,15 @@ export function MessageActionSheet(props: { host: MessageActionSheetHost }) {
   const theme = useQvTheme();
   if (!rows) return null;
   const accent = argbToCss(theme.secondary);
+  const danger = argbToCss(theme.dangerColor);
   return (
     <ActionSheet testId="message-actions" label="Действия с сообщением" onDismiss={() => props.host.choose(null)}>
       {rows.map((action) => (
         <MessageActionTile
           key={action}
-          icon={<ActionIcon d={ROWS[action].icon} color={accent} />}
+          icon={<ActionIcon d={ROWS[action].icon} color={action === 'delete' ? danger : accent} />}
           title={ROWS[action].title}
+          color={action === 'delete' ? danger : undefined}
           onTap={() => props.host.choose(action)}
         />
       ))}

@@ -18,7 +18,7 @@ import { headerIsOnline, headerSubtitle, peerLogin } from './conversation_labels
 import { ConversationRealtimeHandler, type ConversationRealtimeState } from './conversation_realtime_handler';
 import { ConversationScroller, INITIAL_SCROLL_STATE, type ConversationScrollState } from './conversation_scroller';
 import type { ConversationServices } from './conversation_services';
-import { messageActionRows, type MessageAction } from './message_action_rules';
+import { MessageActions, type MessageActionsUi } from './message_actions';
 import {
   hasMessage,
   isCacheStaleForPreview,
@@ -33,17 +33,14 @@ import {
 import type { FrameScheduler } from './scroll_motion';
 
 /** What the controller and its composer ask of the view beyond scrolling. */
-export interface ChatScreenUi extends ComposerUi {
+export interface ChatScreenUi extends ComposerUi, MessageActionsUi {
   /** Replaces this screen's route (the e-mail gate). */
   replaceRoute(name: string): void;
-  /** The long-press sheet with these rows; null when it was dismissed. */
-  showMessageActions(rows: readonly MessageAction[]): Promise<MessageAction | null>;
 }
 
-/** What a bubble and the header open besides the message actions; the viewers and menus plug in here. */
+/** What the header opens; the menu and the profile plug in here. */
 export interface ChatScreenActions {
   openFile(m: ChatMessage): void;
-  openReactionPopup(m: ChatMessage): void;
   openChatMenu(): void;
   openChatProfile(): void;
 }
@@ -90,6 +87,8 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
   readonly scroller: ConversationScroller;
   /** The chat's realtime events, presence and the catch-up after the connection was down. */
   private readonly _realtime: ConversationRealtimeHandler;
+  /** The long-press sheet and the reaction popup. */
+  private readonly _messageActions: MessageActions;
   private _argsSet: ChatScreenArgs | null = null;
 
   private _loadGeneration = 0;
@@ -180,6 +179,22 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
       },
       this._services,
       this._now,
+    );
+    this._messageActions = new MessageActions(
+      {
+        isShown: () => this.shown,
+        messages: () => this.state.messages,
+        myLogin: () => this.state.myLogin,
+        setMessages: (messages) => this._set({ messages }),
+        composer: this.composer,
+        publishPreviewUpdateForMessage: (m, replacePreview, source) =>
+          this._realtime.publishPreviewUpdateForMessage(m, replacePreview, source),
+        scheduleMessagesCacheSave: () => this._scheduleMessagesCacheSave(),
+        refreshSearchResultsIfNeeded: (scrollToResult) => this._refreshSearchResultsIfNeeded(scrollToResult),
+        now: this._now,
+      },
+      this._ui,
+      this._services.chats,
     );
   }
 
@@ -420,18 +435,10 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
   }
 
   openFile = (m: ChatMessage): void => this._actions?.openFile(m);
-  openReactionPopup = (m: ChatMessage): void => this._actions?.openReactionPopup(m);
-
-  /** A long press: the rows the message offers; the chosen one starts a reply or an edit. */
-  openMessageActions = async (m: ChatMessage): Promise<void> => {
-    if (this.disposed) return;
-    const rows = messageActionRows(m, this.state.myLogin);
-    if (rows.length === 0) return;
-    const action = await this._ui.showMessageActions(rows);
-    if (this.disposed || !action) return;
-    if (action === 'reply') this.composer.startReply(m);
-    else this.composer.startEdit(m);
-  };
+  /** A tap on a bubble with an id that is neither a file nor deleted. */
+  openReactionPopup = (m: ChatMessage): Promise<void> => this._messageActions.openReactionPopup(m);
+  /** A long press: the rows the message offers, nothing when it offers none. */
+  openMessageActions = (m: ChatMessage): Promise<void> => this._messageActions.openMessageActions(m);
   openChatMenu = (): void => this._actions?.openChatMenu();
   openChatProfile = (): void => this._actions?.openChatProfile();
 

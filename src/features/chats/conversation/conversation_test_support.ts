@@ -16,6 +16,7 @@ import type { MessageAction } from './message_action_rules';
 import type { ConversationServices } from './conversation_services';
 import type { Curve, FrameScheduler, ScrollPort } from './scroll_motion';
 import { Deferred } from '../../../test/deferred';
+import type { QvDialogRequest } from '../../../core/widgets/qv_ui';
 import { authUser } from '../../../test/records';
 
 /** Frames run only when the test says so. */
@@ -118,6 +119,9 @@ export interface FakeServices extends ConversationServices {
   markReadImpl: () => Promise<void>;
   connectImpl: () => Promise<void>;
   foreground: boolean;
+  deleteImpl: (id: string) => Promise<ChatMessage | null>;
+  reactionImpl: (emoji: string, id: string) => Promise<Map<string, readonly string[]> | null>;
+  muteSetImpl: () => Promise<void>;
   mute: ConversationServices['mute'] & { settings: ChatNotificationSettings; fire(): void };
 }
 
@@ -152,6 +156,9 @@ export function fakeServices(): FakeServices {
     markReadImpl: () => Promise.resolve(),
     connectImpl: () => Promise.resolve(),
     foreground: true,
+    deleteImpl: () => Promise.resolve(null),
+    reactionImpl: () => Promise.resolve(null),
+    muteSetImpl: () => Promise.resolve(),
     auth: {
       get currentUser() {
         return f.currentUserValue;
@@ -181,6 +188,14 @@ export function fakeServices(): FakeServices {
       },
       publishPreviewUpdate: (u) => {
         f.published.push(u);
+      },
+      deleteMessage: (id) => {
+        calls.push(`deleteMessage:${id}`);
+        return f.deleteImpl(id);
+      },
+      toggleReaction: (emoji, id) => {
+        calls.push(`toggleReaction:${emoji}:${id}`);
+        return f.reactionImpl(emoji, id);
       },
     },
     realtime: {
@@ -213,6 +228,14 @@ export function fakeServices(): FakeServices {
       addListener: (l) => muteListeners.add(l),
       removeListener: (l) => muteListeners.delete(l),
       fire: () => muteListeners.forEach((l) => l()),
+      setMuteSound: (_t, _l, _target, value) => {
+        calls.push(`setMuteSound:${value}`);
+        return f.muteSetImpl();
+      },
+      setMuteNotifications: (_t, _l, _target, value) => {
+        calls.push(`setMuteNotifications:${value}`);
+        return f.muteSetImpl();
+      },
     },
     appState: {
       get isForeground() {
@@ -292,6 +315,12 @@ export class FakeChatScreenUi implements ChatScreenUi {
   sheetAnswer: AttachmentSource | null = null;
   readonly actionSheets: Array<readonly MessageAction[]> = [];
   actionAnswer: MessageAction | null = null;
+  reactionPopups = 0;
+  reactionAnswer: string | null = null;
+  readonly dialogs: QvDialogRequest[] = [];
+  dialogAnswer = true;
+  readonly copied: string[] = [];
+  copyImpl: (text: string) => Promise<void> = () => Promise.resolve();
   replaceRoute(name: string): void {
     this.replaced.push(name);
   }
@@ -307,6 +336,18 @@ export class FakeChatScreenUi implements ChatScreenUi {
   showMessageActions(rows: readonly MessageAction[]): Promise<MessageAction | null> {
     this.actionSheets.push(rows);
     return Promise.resolve(this.actionAnswer);
+  }
+  showReactionPopup(): Promise<string | null> {
+    this.reactionPopups++;
+    return Promise.resolve(this.reactionAnswer);
+  }
+  showDialog(request: QvDialogRequest): Promise<boolean> {
+    this.dialogs.push(request);
+    return Promise.resolve(this.dialogAnswer);
+  }
+  async copyText(text: string): Promise<void> {
+    await this.copyImpl(text);
+    this.copied.push(text);
   }
   focusComposer(): void {
     this.focus.push('focus');
