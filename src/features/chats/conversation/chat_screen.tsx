@@ -11,7 +11,7 @@ import { QvGradientBackground } from '../../../core/widgets/qv_gradient_backgrou
 import { QvStateView } from '../../../core/widgets/qv_state_view';
 import { QvUiHost } from '../../../core/widgets/qv_ui';
 import { clipboard } from '../../../platform/clipboard';
-import { MessageActionSheet, MessageActionSheetHost } from './chat_screen_action_sheet';
+import { ChatMenuSheet, ChatMenuSheetHost, MessageActionSheet, MessageActionSheetHost } from './chat_screen_action_sheet';
 import { ReactionPopup, ReactionPopupHost } from './chat_screen_reaction_popup';
 import { ChatScreenController, type ChatScreenSnapshot } from './chat_screen_controller';
 import { animationFrames, chatKeyboardInset } from './chat_screen_dom';
@@ -138,6 +138,7 @@ export function ChatScreen() {
     sheet: new AttachmentSheetHost(),
     actions: new MessageActionSheetHost(),
     reactions: new ReactionPopupHost(),
+    menu: new ChatMenuSheetHost(),
   }));
   const [controller, snapshot] = useScreenController(
     () =>
@@ -153,6 +154,7 @@ export function ChatScreen() {
           showAttachmentSourceSheet: () => hosts.sheet.show(),
           showMessageActions: (rows) => hosts.actions.show(rows),
           showReactionPopup: () => hosts.reactions.show(),
+          showChatMenu: (rows) => hosts.menu.show(rows),
           showDialog: (request) => QvUiHost.instance.showDialog(request),
           copyText: (text) => clipboard().writeText(text),
           focusComposer: () => hosts.field.focus(),
@@ -169,6 +171,7 @@ export function ChatScreen() {
       hosts.sheet.choose(null);
       hosts.actions.choose(null);
       hosts.reactions.choose(null);
+      hosts.menu.choose(null);
     },
     [hosts],
   );
@@ -196,7 +199,7 @@ export function ChatScreen() {
               muteNotifications={s.notificationSettings.muteNotifications}
               onBack={back}
               onOpenProfile={controller.openChatProfile}
-              onOpenMenu={controller.openChatMenu}
+              onOpenMenu={() => void controller.openChatMenu()}
             />
             <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
               <SafeAreaProbe controller={controller} />
@@ -211,6 +214,7 @@ export function ChatScreen() {
               </BottomPanel>
               <MessageActionSheet host={hosts.actions} />
               <ReactionPopup host={hosts.reactions} />
+              <ChatMenuSheet host={hosts.menu} />
             </div>
           </div>
         </ChatScreenBackground>

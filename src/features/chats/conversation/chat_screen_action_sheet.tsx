@@ -3,6 +3,7 @@ import { QvLineIcon } from '../../../core/widgets/qv_icon';
 import { useQvTheme } from '../../../core/theme/qv_theme_context';
 import { ActionSheet, ChoiceSheetHost, MessageActionTile, useSheetOffer } from '../../../core/widgets/action_sheet';
 import type { MessageAction } from './message_action_rules';
+import type { ChatMenuAction, ChatMenuIcon, ChatMenuRow } from './chat_menu_rules';
 
 /** The open long-press sheet with the rows the message offers. */
 export class MessageActionSheetHost extends ChoiceSheetHost<readonly MessageAction[], MessageAction> {
@@ -39,6 +40,41 @@ export function MessageActionSheet(props: { host: MessageActionSheetHost }) {
           title={ROWS[action].title}
           color={action === 'delete' ? danger : undefined}
           onTap={() => props.host.choose(action)}
+        />
+      ))}
+    </ActionSheet>
+  );
+}
+
+/** The open chat menu with its rows. */
+export class ChatMenuSheetHost extends ChoiceSheetHost<readonly ChatMenuRow[], ChatMenuAction> {
+  show(rows: readonly ChatMenuRow[]): Promise<ChatMenuAction | null> {
+    return this.ask(rows);
+  }
+}
+
+const MENU_ICONS: Record<ChatMenuIcon, string> = {
+  search: 'M11 4a7 7 0 1 0 0 14a7 7 0 1 0 0-14zM16 16l5 5',
+  event: 'M4 6h16v14H4zM4 10h16M8 3v4M16 3v4M13 14h3v3h-3z',
+  volume_off: 'M11 5L6 9H3v6h3l5 4zM22 9l-6 6M16 9l6 6',
+  volume_up: 'M11 5L6 9H3v6h3l5 4zM15.5 8.5a5 5 0 0 1 0 7M18.5 5.5a9 9 0 0 1 0 13',
+  notifications_off: 'M13.7 20a2 2 0 0 1-3.4 0M18 13V9a6 6 0 0 0-9.3-5M6.3 6.3A6 6 0 0 0 6 9v4l-2 3h13M3 3l18 18',
+  notifications_active: 'M13.7 20a2 2 0 0 1-3.4 0M18 9a6 6 0 0 0-12 0v4l-2 3h16l-2-3zM3 6a9 9 0 0 1 2-3M21 6a9 9 0 0 0-2-3',
+};
+
+export function ChatMenuSheet(props: { host: ChatMenuSheetHost }) {
+  const rows = useSheetOffer(props.host);
+  const theme = useQvTheme();
+  if (!rows) return null;
+  const accent = argbToCss(theme.secondary);
+  return (
+    <ActionSheet testId="chat-menu" label="Меню чата" onDismiss={() => props.host.choose(null)}>
+      {rows.map((row) => (
+        <MessageActionTile
+          key={row.action}
+          icon={<ActionIcon d={MENU_ICONS[row.icon]} color={accent} />}
+          title={row.label}
+          onTap={() => props.host.choose(row.action)}
         />
       ))}
     </ActionSheet>

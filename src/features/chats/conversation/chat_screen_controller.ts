@@ -19,6 +19,7 @@ import { ConversationRealtimeHandler, type ConversationRealtimeState } from './c
 import { ConversationScroller, INITIAL_SCROLL_STATE, type ConversationScrollState } from './conversation_scroller';
 import type { ConversationServices } from './conversation_services';
 import { MessageActions, type MessageActionsUi } from './message_actions';
+import { ChatMenu, type ChatMenuUi } from './chat_menu';
 import {
   hasMessage,
   isCacheStaleForPreview,
@@ -33,7 +34,7 @@ import {
 import type { FrameScheduler } from './scroll_motion';
 
 /** What the controller and its composer ask of the view beyond scrolling. */
-export interface ChatScreenUi extends ComposerUi, MessageActionsUi {
+export interface ChatScreenUi extends ComposerUi, MessageActionsUi, ChatMenuUi {
   /** Replaces this screen's route (the e-mail gate). */
   replaceRoute(name: string): void;
 }
@@ -41,7 +42,6 @@ export interface ChatScreenUi extends ComposerUi, MessageActionsUi {
 /** What the header opens; the menu and the profile plug in here. */
 export interface ChatScreenActions {
   openFile(m: ChatMessage): void;
-  openChatMenu(): void;
   openChatProfile(): void;
 }
 
@@ -89,6 +89,8 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
   private readonly _realtime: ConversationRealtimeHandler;
   /** The long-press sheet and the reaction popup. */
   private readonly _messageActions: MessageActions;
+  /** The header's menu. */
+  private readonly _menu: ChatMenu;
   private _argsSet: ChatScreenArgs | null = null;
 
   private _loadGeneration = 0;
@@ -195,6 +197,18 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
       },
       this._ui,
       this._services.chats,
+    );
+    this._menu = new ChatMenu(
+      {
+        isShown: () => this.shown,
+        args: () => this._argsSet,
+        myLogin: () => this.state.myLogin,
+        notificationSettings: () => this.state.notificationSettings,
+        startSearch: () => this.startSearch(),
+        openDateJumpSheet: () => this.openDateJumpSheet(),
+      },
+      this._ui,
+      this._services.mute,
     );
   }
 
@@ -439,7 +453,12 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
   openReactionPopup = (m: ChatMessage): Promise<void> => this._messageActions.openReactionPopup(m);
   /** A long press: the rows the message offers, nothing when it offers none. */
   openMessageActions = (m: ChatMessage): Promise<void> => this._messageActions.openMessageActions(m);
-  openChatMenu = (): void => this._actions?.openChatMenu();
+  /** The header's menu button. */
+  openChatMenu = (): Promise<void> => this._menu.openChatMenu();
+
+  startSearch(): void {}
+
+  async openDateJumpSheet(): Promise<void> {}
   openChatProfile = (): void => this._actions?.openChatProfile();
 
   // ------------------------------------------------------------ composer seam

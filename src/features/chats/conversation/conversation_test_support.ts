@@ -13,6 +13,7 @@ import { ChatScreenController, type ChatScreenUi } from './chat_screen_controlle
 import type { ComposerServices } from '../composer/composer_controller';
 import type { AttachmentSource } from '../composer/pending_attachment';
 import type { MessageAction } from './message_action_rules';
+import type { ChatMenuAction, ChatMenuRow } from './chat_menu_rules';
 import type { ConversationServices } from './conversation_services';
 import type { Curve, FrameScheduler, ScrollPort } from './scroll_motion';
 import { Deferred } from '../../../test/deferred';
@@ -315,6 +316,8 @@ export class FakeChatScreenUi implements ChatScreenUi {
   sheetAnswer: AttachmentSource | null = null;
   readonly actionSheets: Array<readonly MessageAction[]> = [];
   actionAnswer: MessageAction | null = null;
+  readonly menus: Array<readonly ChatMenuRow[]> = [];
+  menuAnswer: ChatMenuAction | null = null;
   reactionPopups = 0;
   reactionAnswer: string | null = null;
   readonly dialogs: QvDialogRequest[] = [];
@@ -336,6 +339,10 @@ export class FakeChatScreenUi implements ChatScreenUi {
   showMessageActions(rows: readonly MessageAction[]): Promise<MessageAction | null> {
     this.actionSheets.push(rows);
     return Promise.resolve(this.actionAnswer);
+  }
+  showChatMenu(rows: readonly ChatMenuRow[]): Promise<ChatMenuAction | null> {
+    this.menus.push(rows);
+    return Promise.resolve(this.menuAnswer);
   }
   showReactionPopup(): Promise<string | null> {
     this.reactionPopups++;
