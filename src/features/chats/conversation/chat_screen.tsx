@@ -13,6 +13,7 @@ import { QvUiHost } from '../../../core/widgets/qv_ui';
 import { clipboard } from '../../../platform/clipboard';
 import { ChatMenuSheet, ChatMenuSheetHost, MessageActionSheet, MessageActionSheetHost } from './chat_screen_action_sheet';
 import { ReactionPopup, ReactionPopupHost } from './chat_screen_reaction_popup';
+import { ChatSearchPanel, DateJumpSheet, DateJumpSheetHost, SearchFieldHandle } from './chat_screen_search';
 import { ChatScreenController, type ChatScreenSnapshot } from './chat_screen_controller';
 import { animationFrames, chatKeyboardInset } from './chat_screen_dom';
 import { ChatHeader } from './chat_screen_header';
@@ -139,6 +140,8 @@ export function ChatScreen() {
     actions: new MessageActionSheetHost(),
     reactions: new ReactionPopupHost(),
     menu: new ChatMenuSheetHost(),
+    searchField: new SearchFieldHandle(),
+    dates: new DateJumpSheetHost(),
   }));
   const [controller, snapshot] = useScreenController(
     () =>
@@ -155,6 +158,9 @@ export function ChatScreen() {
           showMessageActions: (rows) => hosts.actions.show(rows),
           showReactionPopup: () => hosts.reactions.show(),
           showChatMenu: (rows) => hosts.menu.show(rows),
+          showDateJumpSheet: (entries) => hosts.dates.show(entries),
+          focusSearch: () => hosts.searchField.focus(),
+          blurSearch: () => hosts.searchField.blur(),
           showDialog: (request) => QvUiHost.instance.showDialog(request),
           copyText: (text) => clipboard().writeText(text),
           focusComposer: () => hosts.field.focus(),
@@ -172,6 +178,7 @@ export function ChatScreen() {
       hosts.actions.choose(null);
       hosts.reactions.choose(null);
       hosts.menu.choose(null);
+      hosts.dates.choose(null);
     },
     [hosts],
   );
@@ -201,6 +208,18 @@ export function ChatScreen() {
               onOpenProfile={controller.openChatProfile}
               onOpenMenu={() => void controller.openChatMenu()}
             />
+            {s.searchActive && (
+              <ChatSearchPanel
+                field={hosts.searchField}
+                text={s.searchText}
+                resultLabel={controller.search.searchResultLabel()}
+                hasResults={s.searchHits.length > 0}
+                onChanged={(text) => controller.search.handleSearchChanged(text)}
+                onPrevious={() => controller.search.goToPreviousSearchResult()}
+                onNext={() => controller.search.goToNextSearchResult()}
+                onClose={() => controller.search.closeSearch()}
+              />
+            )}
             <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
               <SafeAreaProbe controller={controller} />
               <MessageArea controller={controller} s={s} screen={screen} />
@@ -215,6 +234,7 @@ export function ChatScreen() {
               <MessageActionSheet host={hosts.actions} />
               <ReactionPopup host={hosts.reactions} />
               <ChatMenuSheet host={hosts.menu} />
+              <DateJumpSheet host={hosts.dates} />
             </div>
           </div>
         </ChatScreenBackground>

@@ -20,6 +20,7 @@ import { ConversationScroller, INITIAL_SCROLL_STATE, type ConversationScrollStat
 import type { ConversationServices } from './conversation_services';
 import { MessageActions, type MessageActionsUi } from './message_actions';
 import { ChatMenu, type ChatMenuUi } from './chat_menu';
+import { ChatSearch, type ChatSearchUi } from './chat_search';
 import {
   hasMessage,
   isCacheStaleForPreview,
@@ -34,7 +35,7 @@ import {
 import type { FrameScheduler } from './scroll_motion';
 
 /** What the controller and its composer ask of the view beyond scrolling. */
-export interface ChatScreenUi extends ComposerUi, MessageActionsUi, ChatMenuUi {
+export interface ChatScreenUi extends ComposerUi, MessageActionsUi, ChatMenuUi, ChatSearchUi {
   /** Replaces this screen's route (the e-mail gate). */
   replaceRoute(name: string): void;
 }
@@ -52,6 +53,8 @@ export interface ChatScreenSnapshot extends ConversationScrollState, Conversatio
   readonly loading: boolean;
   readonly loadError: string | null;
   readonly searchActive: boolean;
+  readonly searchText: string;
+  readonly searchQuery: string;
   readonly searchHitIndices: ReadonlySet<number>;
   readonly searchHits: readonly number[];
   readonly selectedSearchHit: number;
@@ -91,6 +94,8 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
   private readonly _messageActions: MessageActions;
   /** The header's menu. */
   private readonly _menu: ChatMenu;
+  /** The search panel and the jump to a date. */
+  readonly search: ChatSearch;
   private _argsSet: ChatScreenArgs | null = null;
 
   private _loadGeneration = 0;
@@ -119,6 +124,8 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
       loadError: null,
       myLogin: '',
       searchActive: false,
+      searchText: '',
+      searchQuery: '',
       searchHitIndices: EMPTY_SET,
       searchHits: [],
       selectedSearchHit: 0,
@@ -198,14 +205,27 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
       this._ui,
       this._services.chats,
     );
+    this.search = new ChatSearch(
+      {
+        isShown: () => this.shown,
+        state: () => this.state,
+        update: (patch) => this._set(patch),
+        closeEmojiPanel: () => void this.composer.closeEmojiPanel(),
+        scrollToMessageIndex: (index, key) => this.scroller.scrollToMessageIndex(index, key),
+        timer: (ms, run) => this.timer(ms, run),
+        now: this._now,
+      },
+      this._ui,
+      options.frames,
+    );
     this._menu = new ChatMenu(
       {
         isShown: () => this.shown,
         args: () => this._argsSet,
         myLogin: () => this.state.myLogin,
         notificationSettings: () => this.state.notificationSettings,
-        startSearch: () => this.startSearch(),
-        openDateJumpSheet: () => this.openDateJumpSheet(),
+        startSearch: () => this.search.startSearch(),
+        openDateJumpSheet: () => this.search.openDateJumpSheet(),
       },
       this._ui,
       this._services.mute,
@@ -435,9 +455,8 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
     this._cacheSave.set(CACHE_SAVE_DELAY_MS, () => void this._saveMessagesCacheNow());
   }
 
-  /** Search comes with the search panel; until it is open there is nothing to refresh. */
-  private _refreshSearchResultsIfNeeded(_scrollToResult: boolean): void {
-    if (!this.state.searchActive) return;
+  private _refreshSearchResultsIfNeeded(scrollToResult: boolean): void {
+    this.search.refreshSearchResultsIfNeeded(scrollToResult);
   }
 
   // ------------------------------------------------------------- action seams
@@ -456,9 +475,6 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
   /** The header's menu button. */
   openChatMenu = (): Promise<void> => this._menu.openChatMenu();
 
-  startSearch(): void {}
-
-  async openDateJumpSheet(): Promise<void> {}
   openChatProfile = (): void => this._actions?.openChatProfile();
 
   // ------------------------------------------------------------ composer seam

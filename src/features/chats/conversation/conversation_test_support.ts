@@ -14,6 +14,7 @@ import type { ComposerServices } from '../composer/composer_controller';
 import type { AttachmentSource } from '../composer/pending_attachment';
 import type { MessageAction } from './message_action_rules';
 import type { ChatMenuAction, ChatMenuRow } from './chat_menu_rules';
+import type { ChatDateJumpEntry } from './search_rules';
 import type { ConversationServices } from './conversation_services';
 import type { Curve, FrameScheduler, ScrollPort } from './scroll_motion';
 import { Deferred } from '../../../test/deferred';
@@ -318,6 +319,9 @@ export class FakeChatScreenUi implements ChatScreenUi {
   actionAnswer: MessageAction | null = null;
   readonly menus: Array<readonly ChatMenuRow[]> = [];
   menuAnswer: ChatMenuAction | null = null;
+  readonly dateSheets: Array<readonly ChatDateJumpEntry[]> = [];
+  /** Picks the entry from the offered ones; null closes the sheet. */
+  dateAnswer: (entries: readonly ChatDateJumpEntry[]) => ChatDateJumpEntry | null = () => null;
   reactionPopups = 0;
   reactionAnswer: string | null = null;
   readonly dialogs: QvDialogRequest[] = [];
@@ -343,6 +347,16 @@ export class FakeChatScreenUi implements ChatScreenUi {
   showChatMenu(rows: readonly ChatMenuRow[]): Promise<ChatMenuAction | null> {
     this.menus.push(rows);
     return Promise.resolve(this.menuAnswer);
+  }
+  showDateJumpSheet(entries: readonly ChatDateJumpEntry[]): Promise<ChatDateJumpEntry | null> {
+    this.dateSheets.push(entries);
+    return Promise.resolve(this.dateAnswer(entries));
+  }
+  focusSearch(): void {
+    this.focus.push('search');
+  }
+  blurSearch(): void {
+    this.focus.push('search-blur');
   }
   showReactionPopup(): Promise<string | null> {
     this.reactionPopups++;
