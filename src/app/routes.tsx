@@ -5,6 +5,7 @@ import { PasswordResetRequestScreen } from '../features/auth/password_reset_requ
 import { RegisterScreen } from '../features/auth/register_screen';
 import { ChatListScreen } from '../features/chats/home_shell/chat_list_screen';
 import { ChatScreen } from '../features/chats/conversation/chat_screen';
+import { AvatarImageViewer, AVATAR_VIEWER_ROUTE, IMAGE_VIEWER_ROUTE, MediaImageViewer } from '../features/chats/conversation/media_viewers';
 import { SplashScreen } from '../features/splash/splash_screen';
 import type { RouteBuilder, RouteTable } from './navigator/qv_navigator';
 import { RoutePlaceholder } from './route_placeholder';
@@ -23,6 +24,8 @@ export function buildQvRoutes(): RouteTable {
     '/password-reset/confirm': () => <PasswordResetConfirmScreen />,
     '/chats': () => <ChatListScreen />,
     '/chat': () => <ChatScreen />,
+    [IMAGE_VIEWER_ROUTE]: () => <MediaImageViewer />,
+    [AVATAR_VIEWER_ROUTE]: () => <AvatarImageViewer />,
     '/profile': placeholder,
     '/settings': placeholder,
     '/contacts': placeholder,

@@ -11,7 +11,10 @@ import { QvGradientBackground } from '../../../core/widgets/qv_gradient_backgrou
 import { QvStateView } from '../../../core/widgets/qv_state_view';
 import { QvUiHost } from '../../../core/widgets/qv_ui';
 import { clipboard } from '../../../platform/clipboard';
-import { ChatMenuSheet, ChatMenuSheetHost, MessageActionSheet, MessageActionSheetHost } from './chat_screen_action_sheet';
+import { urlLauncher } from '../../../platform/url_launcher';
+import { ChatMenuSheet, ChatMenuSheetHost, MessageActionSheet, MessageActionSheetHost, VideoSheet, VideoSheetHost } from './chat_screen_action_sheet';
+import { ChatProfileSheet, ChatProfileSheetHost } from './chat_profile_sheet';
+import { AVATAR_VIEWER_ROUTE, IMAGE_VIEWER_ROUTE } from './media_viewers';
 import { ReactionPopup, ReactionPopupHost } from './chat_screen_reaction_popup';
 import { ChatSearchPanel, DateJumpSheet, DateJumpSheetHost, SearchFieldHandle } from './chat_screen_search';
 import { ChatScreenController, type ChatScreenSnapshot } from './chat_screen_controller';
@@ -142,6 +145,8 @@ export function ChatScreen() {
     menu: new ChatMenuSheetHost(),
     searchField: new SearchFieldHandle(),
     dates: new DateJumpSheetHost(),
+    profile: new ChatProfileSheetHost(),
+    video: new VideoSheetHost(),
   }));
   const [controller, snapshot] = useScreenController(
     () =>
@@ -159,6 +164,15 @@ export function ChatScreen() {
           showReactionPopup: () => hosts.reactions.show(),
           showChatMenu: (rows) => hosts.menu.show(rows),
           showDateJumpSheet: (entries) => hosts.dates.show(entries),
+          showChatProfile: (profile) => hosts.profile.show(profile),
+          showVideoActions: () => hosts.video.show(),
+          openImageViewer: (request) => {
+            if (entry.isActive) nav.push(IMAGE_VIEWER_ROUTE, request, { transparent: true });
+          },
+          openAvatarViewer: (request) => {
+            if (entry.isActive) nav.push(AVATAR_VIEWER_ROUTE, request, { transparent: true });
+          },
+          openExternalUrl: (url) => urlLauncher().openExternal(url),
           focusSearch: () => hosts.searchField.focus(),
           blurSearch: () => hosts.searchField.blur(),
           showDialog: (request) => QvUiHost.instance.showDialog(request),
@@ -179,6 +193,8 @@ export function ChatScreen() {
       hosts.reactions.choose(null);
       hosts.menu.choose(null);
       hosts.dates.choose(null);
+      hosts.profile.choose(null);
+      hosts.video.choose(null);
     },
     [hosts],
   );
@@ -205,7 +221,7 @@ export function ChatScreen() {
               muteSound={s.notificationSettings.muteSound}
               muteNotifications={s.notificationSettings.muteNotifications}
               onBack={back}
-              onOpenProfile={controller.openChatProfile}
+              onOpenProfile={() => void controller.openChatProfile()}
               onOpenMenu={() => void controller.openChatMenu()}
             />
             {s.searchActive && (
@@ -235,6 +251,8 @@ export function ChatScreen() {
               <ReactionPopup host={hosts.reactions} />
               <ChatMenuSheet host={hosts.menu} />
               <DateJumpSheet host={hosts.dates} />
+              <ChatProfileSheet host={hosts.profile} />
+              <VideoSheet host={hosts.video} />
             </div>
           </div>
         </ChatScreenBackground>

@@ -4,6 +4,7 @@ import { useQvTheme } from '../../../core/theme/qv_theme_context';
 import { ActionSheet, ChoiceSheetHost, MessageActionTile, useSheetOffer } from '../../../core/widgets/action_sheet';
 import type { MessageAction } from './message_action_rules';
 import type { ChatMenuAction, ChatMenuIcon, ChatMenuRow } from './chat_menu_rules';
+import type { VideoAction } from './chat_media';
 
 /** The open long-press sheet with the rows the message offers. */
 export class MessageActionSheetHost extends ChoiceSheetHost<readonly MessageAction[], MessageAction> {
@@ -76,6 +77,32 @@ export function ChatMenuSheet(props: { host: ChatMenuSheetHost }) {
           title={row.label}
           onTap={() => props.host.choose(row.action)}
         />
+      ))}
+    </ActionSheet>
+  );
+}
+
+/** The video sheet: the video is never played inside the app. */
+export class VideoSheetHost extends ChoiceSheetHost<true, VideoAction> {
+  show(): Promise<VideoAction | null> {
+    return this.ask(true);
+  }
+}
+
+const VIDEO_ROWS: ReadonlyArray<{ action: VideoAction; title: string; icon: string }> = [
+  { action: 'open', title: 'Открыть видео', icon: 'M14 4h6v6M20 4l-9 9M18 14v6H4V6h6' },
+  { action: 'download', title: 'Скачать', icon: 'M12 4v11M7 10l5 5 5-5M5 20h14' },
+];
+
+export function VideoSheet(props: { host: VideoSheetHost }) {
+  const open = useSheetOffer(props.host);
+  const theme = useQvTheme();
+  if (!open) return null;
+  const accent = argbToCss(theme.secondary);
+  return (
+    <ActionSheet testId="video-sheet" label="Видео" title="Видео" onDismiss={() => props.host.choose(null)}>
+      {VIDEO_ROWS.map((row) => (
+        <MessageActionTile key={row.action} icon={<ActionIcon d={row.icon} color={accent} />} title={row.title} onTap={() => props.host.choose(row.action)} />
       ))}
     </ActionSheet>
   );

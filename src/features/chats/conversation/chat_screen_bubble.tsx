@@ -127,7 +127,7 @@ function FileCard(props: { icon: string; title: string; subtitle: string; onTap:
   );
 }
 
-function ImageLoadingPlaceholder() {
+export function ImageLoadingPlaceholder() {
   const t = useQvTheme();
   return (
     <div style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: argbToCss(withAlpha(t.inputFillColor, t.isDark ? 160 : 255)) }}>

@@ -21,6 +21,7 @@ import type { ConversationServices } from './conversation_services';
 import { MessageActions, type MessageActionsUi } from './message_actions';
 import { ChatMenu, type ChatMenuUi } from './chat_menu';
 import { ChatSearch, type ChatSearchUi } from './chat_search';
+import { ChatMedia, type ChatMediaUi } from './chat_media';
 import {
   hasMessage,
   isCacheStaleForPreview,
@@ -35,16 +36,11 @@ import {
 import type { FrameScheduler } from './scroll_motion';
 
 /** What the controller and its composer ask of the view beyond scrolling. */
-export interface ChatScreenUi extends ComposerUi, MessageActionsUi, ChatMenuUi, ChatSearchUi {
+export interface ChatScreenUi extends ComposerUi, MessageActionsUi, ChatMenuUi, ChatSearchUi, ChatMediaUi {
   /** Replaces this screen's route (the e-mail gate). */
   replaceRoute(name: string): void;
 }
 
-/** What the header opens; the menu and the profile plug in here. */
-export interface ChatScreenActions {
-  openFile(m: ChatMessage): void;
-  openChatProfile(): void;
-}
 
 /** Messages, typing and presence are the realtime handler's part; scrolling and layout the scroller's. */
 export interface ChatScreenSnapshot extends ConversationScrollState, ConversationRealtimeState {
@@ -96,6 +92,8 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
   private readonly _menu: ChatMenu;
   /** The search panel and the jump to a date. */
   readonly search: ChatSearch;
+  /** The profile sheet, the viewers and files opened outside. */
+  private readonly _media: ChatMedia;
   private _argsSet: ChatScreenArgs | null = null;
 
   private _loadGeneration = 0;
@@ -214,6 +212,16 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
         scrollToMessageIndex: (index, key) => this.scroller.scrollToMessageIndex(index, key),
         timer: (ms, run) => this.timer(ms, run),
         now: this._now,
+      },
+      this._ui,
+      options.frames,
+    );
+    this._media = new ChatMedia(
+      {
+        isShown: () => this.shown,
+        args: () => this._argsSet,
+        peerLogin: () => this.peerLogin(),
+        headerSubtitle: () => this.headerSubtitle(),
       },
       this._ui,
       options.frames,
@@ -459,15 +467,10 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
     this.search.refreshSearchResultsIfNeeded(scrollToResult);
   }
 
-  // ------------------------------------------------------------- action seams
+  // ---------------------------------------------------------------- actions
 
-  private _actions: ChatScreenActions | null = null;
-
-  setActions(actions: ChatScreenActions | null): void {
-    this._actions = actions;
-  }
-
-  openFile = (m: ChatMessage): void => this._actions?.openFile(m);
+  /** The open action of a file, image or video bubble. */
+  openFile = (m: ChatMessage): Promise<void> => this._media.openFile(m);
   /** A tap on a bubble with an id that is neither a file nor deleted. */
   openReactionPopup = (m: ChatMessage): Promise<void> => this._messageActions.openReactionPopup(m);
   /** A long press: the rows the message offers, nothing when it offers none. */
@@ -475,7 +478,8 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
   /** The header's menu button. */
   openChatMenu = (): Promise<void> => this._menu.openChatMenu();
 
-  openChatProfile = (): void => this._actions?.openChatProfile();
+  /** A tap on the header. */
+  openChatProfile = (): Promise<void> => this._media.openChatProfile();
 
   // ------------------------------------------------------------ composer seam
 

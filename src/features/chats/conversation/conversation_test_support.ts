@@ -15,6 +15,7 @@ import type { AttachmentSource } from '../composer/pending_attachment';
 import type { MessageAction } from './message_action_rules';
 import type { ChatMenuAction, ChatMenuRow } from './chat_menu_rules';
 import type { ChatDateJumpEntry } from './search_rules';
+import type { AvatarViewerRequest, ChatProfile, ImageViewerRequest, VideoAction } from './chat_media';
 import type { ConversationServices } from './conversation_services';
 import type { Curve, FrameScheduler, ScrollPort } from './scroll_motion';
 import { Deferred } from '../../../test/deferred';
@@ -322,6 +323,14 @@ export class FakeChatScreenUi implements ChatScreenUi {
   readonly dateSheets: Array<readonly ChatDateJumpEntry[]> = [];
   /** Picks the entry from the offered ones; null closes the sheet. */
   dateAnswer: (entries: readonly ChatDateJumpEntry[]) => ChatDateJumpEntry | null = () => null;
+  readonly profiles: ChatProfile[] = [];
+  profileAnswer: 'avatar' | null = null;
+  videoSheets = 0;
+  videoAnswer: VideoAction | null = null;
+  readonly imageViewers: ImageViewerRequest[] = [];
+  readonly avatarViewers: AvatarViewerRequest[] = [];
+  readonly launched: string[] = [];
+  launchImpl: (url: string) => Promise<boolean> = () => Promise.resolve(true);
   reactionPopups = 0;
   reactionAnswer: string | null = null;
   readonly dialogs: QvDialogRequest[] = [];
@@ -357,6 +366,24 @@ export class FakeChatScreenUi implements ChatScreenUi {
   }
   blurSearch(): void {
     this.focus.push('search-blur');
+  }
+  showChatProfile(profile: ChatProfile): Promise<'avatar' | null> {
+    this.profiles.push(profile);
+    return Promise.resolve(this.profileAnswer);
+  }
+  showVideoActions(): Promise<VideoAction | null> {
+    this.videoSheets++;
+    return Promise.resolve(this.videoAnswer);
+  }
+  openImageViewer(request: ImageViewerRequest): void {
+    this.imageViewers.push(request);
+  }
+  openAvatarViewer(request: AvatarViewerRequest): void {
+    this.avatarViewers.push(request);
+  }
+  openExternalUrl(url: string): Promise<boolean> {
+    this.launched.push(url);
+    return this.launchImpl(url);
   }
   showReactionPopup(): Promise<string | null> {
     this.reactionPopups++;
