@@ -1,6 +1,6 @@
 import { argbToCss } from '../../../core/theme/qv_color';
 import { useQvTheme } from '../../../core/theme/qv_theme_context';
-import { ChoiceSheetHost, useSheetOffer } from '../../../core/widgets/action_sheet';
+import { ChoiceSheetHost, ModalBarrier, useSheetOffer } from '../../../core/widgets/action_sheet';
 import { QvAvatar } from '../../../core/widgets/qv_avatar';
 import { QvLineIcon } from '../../../core/widgets/qv_icon';
 import type { ChatProfile } from './chat_media';
@@ -46,10 +46,10 @@ export function ChatProfileSheet(props: { host: ChatProfileSheetHost }) {
   const muted = argbToCss(t.mutedTextColor);
   const avatar = <QvAvatar imageUrl={p.avatarUrl} name={p.avatarName} size={88} />;
   return (
-    <div
-      data-testid="chat-profile-sheet"
-      onClick={() => props.host.choose(null)}
-      style={{ position: 'fixed', inset: 0, zIndex: 900, background: 'rgba(0, 0, 0, 0.6)', display: 'flex', alignItems: 'flex-end', padding: '0 10px calc(10px + env(safe-area-inset-bottom))' }}
+    <ModalBarrier
+      testId="chat-profile-sheet"
+      onDismiss={() => props.host.choose(null)}
+      style={{ background: 'rgba(0, 0, 0, 0.6)', display: 'flex', alignItems: 'flex-end', padding: '0 10px calc(10px + env(safe-area-inset-bottom))' }}
     >
       <div
         role="dialog"
@@ -81,6 +81,6 @@ export function ChatProfileSheet(props: { host: ChatProfileSheetHost }) {
           {p.about.trim() !== '' && <ChatProfileInfoRow icon={ICON.notes} label="О себе" value={p.about} maxLines={5} />}
         </div>
       </div>
-    </div>
+    </ModalBarrier>
   );
 }

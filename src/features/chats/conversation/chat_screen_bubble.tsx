@@ -273,6 +273,8 @@ export const MessageBubble = memo(function MessageBubble(p: MessageBubbleProps) 
       <div
         data-testid="message-bubble"
         data-mine={p.isMine ? 'true' : 'false'}
+        data-search-hit={p.isSearchHit ? 'true' : undefined}
+        data-highlighted={p.isHighlighted ? 'true' : undefined}
         {...press}
         style={{
           ...fill,

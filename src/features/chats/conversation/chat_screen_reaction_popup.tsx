@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import { argbToCss, withAlpha } from '../../../core/theme/qv_color';
 import { useQvTheme } from '../../../core/theme/qv_theme_context';
-import { ChoiceSheetHost, useSheetOffer } from '../../../core/widgets/action_sheet';
+import { ChoiceSheetHost, ModalBarrier, useSheetOffer } from '../../../core/widgets/action_sheet';
 import { MESSAGE_REACTIONS } from './message_action_rules';
 import { CSS_EASE_OUT_CUBIC } from './scroll_motion';
 
@@ -29,12 +29,11 @@ export function ReactionPopup(props: { host: ReactionPopupHost }) {
   }, [open]);
   if (!open) return null;
   return (
-    <div
-      data-testid="reaction-popup"
-      role="button"
-      aria-label="Закрыть реакции"
-      onClick={() => props.host.choose(null)}
-      style={{ position: 'fixed', inset: 0, zIndex: 900, background: 'rgba(0, 0, 0, 0.28)', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 16 }}
+    <ModalBarrier
+      testId="reaction-popup"
+      label="Закрыть реакции"
+      onDismiss={() => props.host.choose(null)}
+      style={{ background: 'rgba(0, 0, 0, 0.28)', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 16 }}
     >
       <div
         ref={bar}
@@ -67,6 +66,6 @@ export function ReactionPopup(props: { host: ReactionPopupHost }) {
           </button>
         ))}
       </div>
-    </div>
+    </ModalBarrier>
   );
 }

@@ -1,6 +1,6 @@
 import { argbToCss, withAlpha } from '../../../core/theme/qv_color';
 import { useQvTheme } from '../../../core/theme/qv_theme_context';
-import { ChoiceSheetHost, useSheetOffer } from '../../../core/widgets/action_sheet';
+import { ChoiceSheetHost, ModalBarrier, useSheetOffer } from '../../../core/widgets/action_sheet';
 import { QvLineIcon } from '../../../core/widgets/qv_icon';
 import type { ChatDateJumpEntry } from './search_rules';
 
@@ -100,15 +100,15 @@ export class DateJumpSheetHost extends ChoiceSheetHost<readonly ChatDateJumpEntr
 export function DateJumpSheet(props: { host: DateJumpSheetHost }) {
   const entries = useSheetOffer(props.host);
   const t = useQvTheme();
-  if (!entries) return null;
   const close = () => props.host.choose(null);
+  if (!entries) return null;
   const text = argbToCss(t.textColor);
   const accent = argbToCss(t.secondary);
   return (
-    <div
-      data-testid="date-jump-sheet"
-      onClick={close}
-      style={{ position: 'fixed', inset: 0, zIndex: 900, background: 'rgba(0, 0, 0, 0.6)', display: 'flex', alignItems: 'flex-end', justifyContent: 'center', padding: '0 10px calc(10px + env(safe-area-inset-bottom))' }}
+    <ModalBarrier
+      testId="date-jump-sheet"
+      onDismiss={close}
+      style={{ background: 'rgba(0, 0, 0, 0.6)', display: 'flex', alignItems: 'flex-end', justifyContent: 'center', padding: '0 10px calc(10px + env(safe-area-inset-bottom))' }}
     >
       <div
         role="dialog"
@@ -150,6 +150,6 @@ export function DateJumpSheet(props: { host: DateJumpSheetHost }) {
           </div>
         )}
       </div>
-    </div>
+    </ModalBarrier>
   );
 }
