@@ -138,6 +138,10 @@ test('an image opens in the viewer over the chat and closes with back', async ({
   await page.goBack();
   await expect(viewer).toBeHidden();
   await expectOnRoute(page, '/chat');
+  // Its close button sits above the conversation's own bars.
+  await tap(page, image);
+  await viewer.getByRole('button', { name: 'Закрыть' }).click();
+  await expect(viewer).toBeHidden();
   await boris.dispose();
 });
 

@@ -68,7 +68,8 @@ export function ChatSearchPanel(p: ChatSearchPanelProps) {
       <input
         ref={(el) => p.field.attach(el)}
         data-testid="chat-search-field"
-        type="search"
+        type="text"
+        inputMode="search"
         enterKeyHint="search"
         autoCapitalize="none"
         autoCorrect="off"
