@@ -211,3 +211,72 @@ test('the date sheet lists the days newest first and the jump highlights the fir
   await expect(highlighted).toBeInViewport();
   await expect(highlighted).toHaveCount(0, { timeout: 4000 });
 });
+
+test('the image viewer zooms with a pinch up to four times and shows "Фото недоступно" for a picture that cannot load', async ({ page, playwright, baseURL }) => {
+  await openGeneral(page);
+  const boris = await peerSession(playwright, baseURL!, 'boris');
+  expect((await boris.post('/api/upload', { multipart: { ...GENERAL, file: { name: 'кот.png', mimeType: 'image/png', buffer: PNG } } })).ok()).toBeTruthy();
+  const image = chat(page).getByTestId('message-bubble').last().locator('img');
+  await expect(image).toBeVisible();
+  await tap(page, image);
+  const area = page.getByTestId('media-image-viewer').getByTestId('pan-zoom-area');
+  await expect(area).toHaveAttribute('data-scale', '1.00');
+
+  const cdp = await page.context().newCDPSession(page);
+  const pinch = async (from: number, to: number) => {
+    const [cx, cy] = [206, 450];
+    const points = (d: number) => [{ x: cx - d, y: cy, id: 1 }, { x: cx + d, y: cy, id: 2 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
+    for (let i = 1; i <= 6; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(from + ((to - from) * i) / 6) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  await pinch(40, 80);
+  await expect.poll(async () => Number(await area.getAttribute('data-scale'))).toBeGreaterThan(1.5);
+  await pinch(20, 180);
+  await expect(area).toHaveAttribute('data-scale', '4.00');
+  await cdp.detach();
+  // A tap on the picture leaves the image viewer open.
+  await tap(page, area);
+  await expect(page.getByTestId('media-image-viewer')).toBeVisible();
+  await page.goBack();
+
+  await page.evaluate(() =>
+    window.__qvPushRoute?.('/media/image', { imageUrl: `${location.origin}/uploads/none-such.png`, title: 'пропало.png', onDownload: () => {} }),
+  );
+  await expect(page.getByTestId('media-image-viewer')).toContainText('Фото недоступно');
+  await boris.dispose();
+});
+
+test("a deletion and a reaction reach the peer's open chat after a network drop and after the service closed the sockets", async ({ page, browser, baseURL }) => {
+  await openGeneral(page);
+  const boris = await openGeneralAs(browser, baseURL!, 'boris');
+  await sendToGeneral(page.request, 'Сотри после обрыва');
+  await expect(bubble(boris, 'Сотри после обрыва')).toHaveCount(1);
+
+  await page.request.post('/__test/drop-sockets', { data: { network: true } });
+  await longPress(page, bubble(page, 'Сотри после обрыва'), actionSheet(page));
+  await actionSheet(page).getByRole('button', { name: 'Удалить' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Удалить' }).click();
+  await expect(bubble(page, 'Сотри после обрыва')).toHaveCount(0);
+  await expect(bubble(boris, 'Сотри после обрыва')).toHaveCount(0, { timeout: 15_000 });
+
+  await page.request.post('/__test/drop-sockets', { data: {} });
+  await tap(page, bubble(page, 'Напоминаю: завтра обновление'));
+  await page.getByTestId('reaction-popup').getByRole('button', { name: '👎' }).click();
+  await expect(bubble(page, 'Напоминаю: завтра обновление').getByTestId('reaction-chip')).toContainText('👎');
+  // A connection the service ended waits to be asked again: the app coming back to the foreground does that.
+  await boris.evaluate(() => {
+    const set = (state: string) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    set('hidden');
+    set('visible');
+  });
+  await expect(bubble(boris, 'Напоминаю: завтра обновление').getByTestId('reaction-chip')).toContainText('👎', { timeout: 15_000 });
+  // And the room is live again.
+  await tap(page, bubble(page, 'Спасибо, учту!'));
+  await page.getByTestId('reaction-popup').getByRole('button', { name: '🔥' }).click();
+  await expect(bubble(boris, 'Спасибо, учту!').getByTestId('reaction-chip')).toContainText('🔥', { timeout: 15_000 });
+  await boris.context().close();
+});
