@@ -1,4 +1,4 @@
-import { argbToCss } from '../../../core/theme/qv_color';
+import { argbToCss, withAlpha } from '../../../core/theme/qv_color';
 import { useQvTheme } from '../../../core/theme/qv_theme_context';
 import { ChoiceSheetHost, ModalBarrier, useSheetOffer } from '../../../core/widgets/action_sheet';
 import { QvAvatar } from '../../../core/widgets/qv_avatar';
@@ -55,7 +55,7 @@ export function ChatProfileSheet(props: { host: ChatProfileSheetHost }) {
         role="dialog"
         aria-label="Профиль чата"
         onClick={(e) => e.stopPropagation()}
-        style={{ width: '100%', maxHeight: '74vh', overflowY: 'auto', boxSizing: 'border-box', padding: '20px 16px 12px', borderRadius: 24, background: argbToCss(t.surfaceColor), color: argbToCss(t.textColor), border: `1px solid ${argbToCss(t.outlineColor)}` }}
+        style={{ width: '100%', maxHeight: '74vh', overflowY: 'auto', boxSizing: 'border-box', padding: '20px 16px 12px', borderRadius: 24, background: argbToCss(withAlpha(t.surfaceColor, 255)), color: argbToCss(t.textColor), border: `1px solid ${argbToCss(t.outlineColor)}` }}
       >
         <div style={{ display: 'flex', justifyContent: 'center' }}>
           {p.canOpenAvatar ? (

@@ -115,7 +115,7 @@ export function DateJumpSheet(props: { host: DateJumpSheetHost }) {
         role="dialog"
         aria-label="Даты в чате"
         onClick={(e) => e.stopPropagation()}
-        style={{ width: '100%', maxHeight: '68vh', display: 'flex', flexDirection: 'column', boxSizing: 'border-box', padding: '10px 10px 12px', borderRadius: 24, background: argbToCss(t.surfaceColor), color: text, border: `1px solid ${argbToCss(t.outlineColor)}` }}
+        style={{ width: '100%', maxHeight: '68vh', display: 'flex', flexDirection: 'column', boxSizing: 'border-box', padding: '10px 10px 12px', borderRadius: 24, background: argbToCss(withAlpha(t.surfaceColor, 255)), color: text, border: `1px solid ${argbToCss(t.outlineColor)}` }}
       >
         <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '2px 2px 6px 8px' }}>
           <QvLineIcon d={ICON.event} size={22} color={accent} />
