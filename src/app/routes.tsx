@@ -4,8 +4,8 @@ import { PasswordResetConfirmScreen } from '../features/auth/password_reset_conf
 import { PasswordResetRequestScreen } from '../features/auth/password_reset_request_screen';
 import { RegisterScreen } from '../features/auth/register_screen';
 import { ChatListScreen } from '../features/chats/home_shell/chat_list_screen';
-import { ChatScreen } from '../features/chats/conversation/chat_screen';
 import { AvatarImageViewer, AVATAR_VIEWER_ROUTE, IMAGE_VIEWER_ROUTE, MediaImageViewer } from '../features/chats/conversation/media_viewers';
+import { ChatScreen } from '../features/chats/conversation/chat_screen';
 import { SplashScreen } from '../features/splash/splash_screen';
 import type { RouteBuilder, RouteTable } from './navigator/qv_navigator';
 import { RoutePlaceholder } from './route_placeholder';
@@ -23,9 +23,9 @@ export function buildQvRoutes(): RouteTable {
     '/password-reset': () => <PasswordResetRequestScreen />,
     '/password-reset/confirm': () => <PasswordResetConfirmScreen />,
     '/chats': () => <ChatListScreen />,
-    '/chat': () => <ChatScreen />,
     [IMAGE_VIEWER_ROUTE]: () => <MediaImageViewer />,
     [AVATAR_VIEWER_ROUTE]: () => <AvatarImageViewer />,
+    '/chat': () => <ChatScreen />,
     '/profile': placeholder,
     '/settings': placeholder,
     '/contacts': placeholder,
