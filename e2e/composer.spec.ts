@@ -114,7 +114,7 @@ test('an own message is edited in place and the peer reads the new text', async 
   // A peer's message offers no edit.
   await sendToGeneral(peer, 'Хорошо');
   await bubble(page, 'Хорошо').click({ button: 'right' });
-  await expect(page.getByTestId('message-actions').getByRole('button')).toHaveText(['Ответить']);
+  await expect(page.getByTestId('message-actions').getByRole('button')).toHaveText(['Ответить', 'Копировать']);
   await page.getByTestId('message-actions').click({ position: { x: 10, y: 10 } });
 
   await input(page).fill('Встреча в 16:00');

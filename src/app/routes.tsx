@@ -5,6 +5,7 @@ import { PasswordResetConfirmScreen } from '../features/auth/password_reset_conf
 import { PasswordResetRequestScreen } from '../features/auth/password_reset_request_screen';
 import { RegisterScreen } from '../features/auth/register_screen';
 import { ChatListScreen } from '../features/chats/home_shell/chat_list_screen';
+import { AvatarImageViewer, AVATAR_VIEWER_ROUTE, IMAGE_VIEWER_ROUTE, MediaImageViewer } from '../features/chats/conversation/media_viewers';
 import { ChatScreen } from '../features/chats/conversation/chat_screen';
 import { SplashScreen } from '../features/splash/splash_screen';
 import type { RouteBuilder, RouteTable } from './navigator/qv_navigator';
@@ -23,6 +24,8 @@ export function buildQvRoutes(): RouteTable {
     '/password-reset': () => <PasswordResetRequestScreen />,
     '/password-reset/confirm': () => <PasswordResetConfirmScreen />,
     '/chats': () => <ChatListScreen />,
+    [IMAGE_VIEWER_ROUTE]: () => <MediaImageViewer />,
+    [AVATAR_VIEWER_ROUTE]: () => <AvatarImageViewer />,
     '/chat': () => <ChatScreen />,
     '/profile': () => <ProfileScreen standalone />,
     '/settings': () => <SettingsScreen standalone />,

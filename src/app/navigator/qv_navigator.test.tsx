@@ -65,6 +65,8 @@ describe('QvNavigator', () => {
     await act(async () => void nav().push('/viewer', undefined, { transparent: true }));
     expect(page('/chat')!.style.visibility).toBe('visible');
     expect(page('/chats')!.style.visibility).toBe('hidden');
+    // The raised bars of the page below stay under the transparent page.
+    expect(page('/chat')!.style.isolation).toBe('isolate');
 
     await act(async () => void nav().popUntil((r) => r.name === '/chats'));
     expect(page('/chats')!.style.visibility).toBe('visible');

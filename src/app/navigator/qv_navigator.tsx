@@ -106,7 +106,8 @@ const RoutePage = memo(function RoutePage({ entry, builder, unknownRoute, visibl
         data-top={top ? 'true' : undefined}
         aria-hidden={top ? undefined : true}
         inert={!top}
-        style={{ position: 'absolute', inset: 0, visibility: visible ? 'visible' : 'hidden', overflow: 'hidden' }}
+        // Each page its own stacking context: a page above paints over all of the one below, raised parts included.
+        style={{ position: 'absolute', inset: 0, visibility: visible ? 'visible' : 'hidden', overflow: 'hidden', isolation: 'isolate' }}
       >
         {content}
       </div>

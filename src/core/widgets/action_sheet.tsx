@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { argbToCss, withAlpha } from '../theme/qv_color';
 import { useQvTheme } from '../theme/qv_theme_context';
 import { ValueNotifier } from '../utils/change_notifier';
@@ -34,15 +34,42 @@ export function useSheetOffer<Offer, Choice>(host: ChoiceSheetHost<Offer, Choice
   return useSyncExternalStore(host.subscribe, host.getSnapshot);
 }
 
+/**
+ * The dark layer under a sheet or popup, drawn only while it is open. Taps
+ * count only from a press that began after it appeared: the finger of the
+ * long press that opened it is lifted over it, and the browser sends that
+ * release as a click to whatever row or barrier lies under the finger.
+ */
+export function ModalBarrier(props: { testId: string; onDismiss: () => void; style: CSSProperties; label?: string; children: ReactNode }) {
+  const armed = useRef(false);
+  return (
+    <div
+      data-testid={props.testId}
+      role={props.label ? 'button' : undefined}
+      aria-label={props.label}
+      onPointerDownCapture={() => {
+        armed.current = true;
+      }}
+      onClickCapture={(e) => {
+        if (armed.current) return;
+        e.stopPropagation();
+        e.preventDefault();
+      }}
+      onClick={(e) => {
+        if (e.target === e.currentTarget) props.onDismiss();
+      }}
+      style={{ position: 'fixed', inset: 0, zIndex: 900, ...props.style }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
 /** A modal bottom sheet over a dark barrier; a tap on the barrier dismisses it. */
 export function ActionSheet(props: { testId: string; label: string; title?: string; onDismiss: () => void; children: ReactNode }) {
   const theme = useQvTheme();
   return (
-    <div
-      data-testid={props.testId}
-      onClick={props.onDismiss}
-      style={{ position: 'fixed', inset: 0, zIndex: 900, background: 'rgba(0, 0, 0, 0.6)', display: 'flex', alignItems: 'flex-end' }}
-    >
+    <ModalBarrier testId={props.testId} onDismiss={props.onDismiss} style={{ background: 'rgba(0, 0, 0, 0.6)', display: 'flex', alignItems: 'flex-end' }}>
       <div
         role="dialog"
         aria-label={props.label}
@@ -62,12 +89,12 @@ export function ActionSheet(props: { testId: string; label: string; title?: stri
         {props.title && <div style={{ fontSize: 17, fontWeight: 700, padding: '4px 8px 8px' }}>{props.title}</div>}
         {props.children}
       </div>
-    </div>
+    </ModalBarrier>
   );
 }
 
 /** One entry of an action sheet: a 56 px row with the icon in its colour and the title. */
-export function MessageActionTile(props: { icon: ReactNode; title: string; onTap: () => void }) {
+export function MessageActionTile(props: { icon: ReactNode; title: string; onTap: () => void; color?: string }) {
   const theme = useQvTheme();
   return (
     <button
@@ -83,7 +110,7 @@ export function MessageActionTile(props: { icon: ReactNode; title: string; onTap
         border: 'none',
         borderRadius: 14,
         background: 'transparent',
-        color: argbToCss(theme.textColor),
+        color: props.color ?? argbToCss(theme.textColor),
         font: 'inherit',
         fontSize: 16,
         textAlign: 'left',

@@ -61,7 +61,12 @@ async function mount() {
 const emojiButton = (root: HTMLElement, emoji: string) =>
   [...root.querySelectorAll('[data-emoji]')].find((b) => b.getAttribute('data-emoji') === emoji) ?? null;
 
-const click = (el: Element | null) => act(async () => (el as HTMLElement).click());
+/** A tap: the press, then the click (a sheet counts only taps pressed while it is open). */
+const click = (el: Element | null) =>
+  act(async () => {
+    el!.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    (el as HTMLElement).click();
+  });
 
 describe('ComposerArea', () => {
   it('shows the reply and edit banners with their texts', async () => {

@@ -10,7 +10,13 @@ import { chatBackgroundUrl } from '../../../core/theme/qv_theme_css';
 import { QvGradientBackground } from '../../../core/widgets/qv_gradient_background';
 import { QvStateView } from '../../../core/widgets/qv_state_view';
 import { QvUiHost } from '../../../core/widgets/qv_ui';
-import { MessageActionSheet, MessageActionSheetHost } from './chat_screen_action_sheet';
+import { clipboard } from '../../../platform/clipboard';
+import { urlLauncher } from '../../../platform/url_launcher';
+import { ChatMenuSheet, ChatMenuSheetHost, MessageActionSheet, MessageActionSheetHost, VideoSheet, VideoSheetHost } from './chat_screen_action_sheet';
+import { ChatProfileSheet, ChatProfileSheetHost } from './chat_profile_sheet';
+import { AVATAR_VIEWER_ROUTE, IMAGE_VIEWER_ROUTE } from './media_viewers';
+import { ReactionPopup, ReactionPopupHost } from './chat_screen_reaction_popup';
+import { ChatSearchPanel, DateJumpSheet, DateJumpSheetHost, SearchFieldHandle } from './chat_screen_search';
 import { ChatScreenController, type ChatScreenSnapshot } from './chat_screen_controller';
 import { animationFrames, chatKeyboardInset } from './chat_screen_dom';
 import { ChatHeader } from './chat_screen_header';
@@ -131,7 +137,17 @@ export function ChatScreen() {
   const entry = useRouteEntry();
   const nav = useNavigator();
   // The composer field and the sheets the controller reaches through its UI.
-  const [hosts] = useState(() => ({ field: new ComposerFieldHandle(), sheet: new AttachmentSheetHost(), actions: new MessageActionSheetHost() }));
+  const [hosts] = useState(() => ({
+    field: new ComposerFieldHandle(),
+    sheet: new AttachmentSheetHost(),
+    actions: new MessageActionSheetHost(),
+    reactions: new ReactionPopupHost(),
+    menu: new ChatMenuSheetHost(),
+    searchField: new SearchFieldHandle(),
+    dates: new DateJumpSheetHost(),
+    profile: new ChatProfileSheetHost(),
+    video: new VideoSheetHost(),
+  }));
   const [controller, snapshot] = useScreenController(
     () =>
       new ChatScreenController({
@@ -145,6 +161,22 @@ export function ChatScreen() {
           showSnackBar: (text) => QvUiHost.instance.showSnack(text),
           showAttachmentSourceSheet: () => hosts.sheet.show(),
           showMessageActions: (rows) => hosts.actions.show(rows),
+          showReactionPopup: () => hosts.reactions.show(),
+          showChatMenu: (rows) => hosts.menu.show(rows),
+          showDateJumpSheet: (entries) => hosts.dates.show(entries),
+          showChatProfile: (profile) => hosts.profile.show(profile),
+          showVideoActions: () => hosts.video.show(),
+          openImageViewer: (request) => {
+            if (entry.isActive) nav.push(IMAGE_VIEWER_ROUTE, request, { transparent: true });
+          },
+          openAvatarViewer: (request) => {
+            if (entry.isActive) nav.push(AVATAR_VIEWER_ROUTE, request, { transparent: true });
+          },
+          openExternalUrl: (url) => urlLauncher().openExternal(url),
+          focusSearch: () => hosts.searchField.focus(),
+          blurSearch: () => hosts.searchField.blur(),
+          showDialog: (request) => QvUiHost.instance.showDialog(request),
+          copyText: (text) => clipboard().writeText(text),
           focusComposer: () => hosts.field.focus(),
           blurComposer: () => hosts.field.blur(),
         },
@@ -158,6 +190,11 @@ export function ChatScreen() {
     () => () => {
       hosts.sheet.choose(null);
       hosts.actions.choose(null);
+      hosts.reactions.choose(null);
+      hosts.menu.choose(null);
+      hosts.dates.choose(null);
+      hosts.profile.choose(null);
+      hosts.video.choose(null);
     },
     [hosts],
   );
@@ -184,9 +221,21 @@ export function ChatScreen() {
               muteSound={s.notificationSettings.muteSound}
               muteNotifications={s.notificationSettings.muteNotifications}
               onBack={back}
-              onOpenProfile={controller.openChatProfile}
-              onOpenMenu={controller.openChatMenu}
+              onOpenProfile={() => void controller.openChatProfile()}
+              onOpenMenu={() => void controller.openChatMenu()}
             />
+            {s.searchActive && (
+              <ChatSearchPanel
+                field={hosts.searchField}
+                text={s.searchText}
+                resultLabel={controller.search.searchResultLabel()}
+                hasResults={s.searchHits.length > 0}
+                onChanged={(text) => controller.search.handleSearchChanged(text)}
+                onPrevious={() => controller.search.goToPreviousSearchResult()}
+                onNext={() => controller.search.goToNextSearchResult()}
+                onClose={() => controller.search.closeSearch()}
+              />
+            )}
             <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
               <SafeAreaProbe controller={controller} />
               <MessageArea controller={controller} s={s} screen={screen} />
@@ -199,6 +248,11 @@ export function ChatScreen() {
                 />
               </BottomPanel>
               <MessageActionSheet host={hosts.actions} />
+              <ReactionPopup host={hosts.reactions} />
+              <ChatMenuSheet host={hosts.menu} />
+              <DateJumpSheet host={hosts.dates} />
+              <ChatProfileSheet host={hosts.profile} />
+              <VideoSheet host={hosts.video} />
             </div>
           </div>
         </ChatScreenBackground>

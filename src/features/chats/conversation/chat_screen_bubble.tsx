@@ -127,7 +127,7 @@ function FileCard(props: { icon: string; title: string; subtitle: string; onTap:
   );
 }
 
-function ImageLoadingPlaceholder() {
+export function ImageLoadingPlaceholder() {
   const t = useQvTheme();
   return (
     <div style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: argbToCss(withAlpha(t.inputFillColor, t.isDark ? 160 : 255)) }}>
@@ -273,6 +273,8 @@ export const MessageBubble = memo(function MessageBubble(p: MessageBubbleProps) 
       <div
         data-testid="message-bubble"
         data-mine={p.isMine ? 'true' : 'false'}
+        data-search-hit={p.isSearchHit ? 'true' : undefined}
+        data-highlighted={p.isHighlighted ? 'true' : undefined}
         {...press}
         style={{
           ...fill,

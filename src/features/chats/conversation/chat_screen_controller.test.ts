@@ -397,7 +397,7 @@ describe('the composer in the conversation', () => {
     await t.controller.openMessageActions(own);
     expect(t.composer.getSnapshot()).toMatchObject({ editingMessage: own, replyTarget: null, text: 'моё' });
     await t.controller.openMessageActions(own.copyWith({ deleted: true }));
-    expect(t.ui.actionSheets).toEqual([['reply'], ['reply', 'edit']]);
+    expect(t.ui.actionSheets).toEqual([['reply', 'copy'], ['reply', 'copy', 'edit', 'delete']]);
   });
 
   it('the first message sent in an empty chat shows the list', async () => {

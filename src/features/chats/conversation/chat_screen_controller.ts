@@ -18,7 +18,10 @@ import { headerIsOnline, headerSubtitle, peerLogin } from './conversation_labels
 import { ConversationRealtimeHandler, type ConversationRealtimeState } from './conversation_realtime_handler';
 import { ConversationScroller, INITIAL_SCROLL_STATE, type ConversationScrollState } from './conversation_scroller';
 import type { ConversationServices } from './conversation_services';
-import { messageActionRows, type MessageAction } from './message_action_rules';
+import { MessageActions, type MessageActionsUi } from './message_actions';
+import { ChatMenu, type ChatMenuUi } from './chat_menu';
+import { ChatSearch, type ChatSearchUi } from './chat_search';
+import { ChatMedia, type ChatMediaUi } from './chat_media';
 import {
   hasMessage,
   isCacheStaleForPreview,
@@ -33,20 +36,11 @@ import {
 import type { FrameScheduler } from './scroll_motion';
 
 /** What the controller and its composer ask of the view beyond scrolling. */
-export interface ChatScreenUi extends ComposerUi {
+export interface ChatScreenUi extends ComposerUi, MessageActionsUi, ChatMenuUi, ChatSearchUi, ChatMediaUi {
   /** Replaces this screen's route (the e-mail gate). */
   replaceRoute(name: string): void;
-  /** The long-press sheet with these rows; null when it was dismissed. */
-  showMessageActions(rows: readonly MessageAction[]): Promise<MessageAction | null>;
 }
 
-/** What a bubble and the header open besides the message actions; the viewers and menus plug in here. */
-export interface ChatScreenActions {
-  openFile(m: ChatMessage): void;
-  openReactionPopup(m: ChatMessage): void;
-  openChatMenu(): void;
-  openChatProfile(): void;
-}
 
 /** Messages, typing and presence are the realtime handler's part; scrolling and layout the scroller's. */
 export interface ChatScreenSnapshot extends ConversationScrollState, ConversationRealtimeState {
@@ -55,6 +49,8 @@ export interface ChatScreenSnapshot extends ConversationScrollState, Conversatio
   readonly loading: boolean;
   readonly loadError: string | null;
   readonly searchActive: boolean;
+  readonly searchText: string;
+  readonly searchQuery: string;
   readonly searchHitIndices: ReadonlySet<number>;
   readonly searchHits: readonly number[];
   readonly selectedSearchHit: number;
@@ -90,6 +86,14 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
   readonly scroller: ConversationScroller;
   /** The chat's realtime events, presence and the catch-up after the connection was down. */
   private readonly _realtime: ConversationRealtimeHandler;
+  /** The long-press sheet and the reaction popup. */
+  private readonly _messageActions: MessageActions;
+  /** The header's menu. */
+  private readonly _menu: ChatMenu;
+  /** The search panel and the jump to a date. */
+  readonly search: ChatSearch;
+  /** The profile sheet, the viewers and files opened outside. */
+  private readonly _media: ChatMedia;
   private _argsSet: ChatScreenArgs | null = null;
 
   private _loadGeneration = 0;
@@ -118,6 +122,8 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
       loadError: null,
       myLogin: '',
       searchActive: false,
+      searchText: '',
+      searchQuery: '',
       searchHitIndices: EMPTY_SET,
       searchHits: [],
       selectedSearchHit: 0,
@@ -180,6 +186,57 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
       },
       this._services,
       this._now,
+    );
+    this._messageActions = new MessageActions(
+      {
+        isShown: () => this.shown,
+        messages: () => this.state.messages,
+        myLogin: () => this.state.myLogin,
+        setMessages: (messages) => this._set({ messages }),
+        composer: this.composer,
+        publishPreviewUpdateForMessage: (m, replacePreview, source) =>
+          this._realtime.publishPreviewUpdateForMessage(m, replacePreview, source),
+        scheduleMessagesCacheSave: () => this._scheduleMessagesCacheSave(),
+        refreshSearchResultsIfNeeded: (scrollToResult) => this._refreshSearchResultsIfNeeded(scrollToResult),
+        now: this._now,
+      },
+      this._ui,
+      this._services.chats,
+    );
+    this.search = new ChatSearch(
+      {
+        isShown: () => this.shown,
+        state: () => this.state,
+        update: (patch) => this._set(patch),
+        closeEmojiPanel: () => void this.composer.closeEmojiPanel(),
+        scrollToMessageIndex: (index, key) => this.scroller.scrollToMessageIndex(index, key),
+        timer: (ms, run) => this.timer(ms, run),
+        now: this._now,
+      },
+      this._ui,
+      options.frames,
+    );
+    this._media = new ChatMedia(
+      {
+        isShown: () => this.shown,
+        args: () => this._argsSet,
+        peerLogin: () => this.peerLogin(),
+        headerSubtitle: () => this.headerSubtitle(),
+      },
+      this._ui,
+      options.frames,
+    );
+    this._menu = new ChatMenu(
+      {
+        isShown: () => this.shown,
+        args: () => this._argsSet,
+        myLogin: () => this.state.myLogin,
+        notificationSettings: () => this.state.notificationSettings,
+        startSearch: () => this.search.startSearch(),
+        openDateJumpSheet: () => this.search.openDateJumpSheet(),
+      },
+      this._ui,
+      this._services.mute,
     );
   }
 
@@ -406,34 +463,23 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
     this._cacheSave.set(CACHE_SAVE_DELAY_MS, () => void this._saveMessagesCacheNow());
   }
 
-  /** Search comes with the search panel; until it is open there is nothing to refresh. */
-  private _refreshSearchResultsIfNeeded(_scrollToResult: boolean): void {
-    if (!this.state.searchActive) return;
+  private _refreshSearchResultsIfNeeded(scrollToResult: boolean): void {
+    this.search.refreshSearchResultsIfNeeded(scrollToResult);
   }
 
-  // ------------------------------------------------------------- action seams
+  // ---------------------------------------------------------------- actions
 
-  private _actions: ChatScreenActions | null = null;
+  /** The open action of a file, image or video bubble. */
+  openFile = (m: ChatMessage): Promise<void> => this._media.openFile(m);
+  /** A tap on a bubble with an id that is neither a file nor deleted. */
+  openReactionPopup = (m: ChatMessage): Promise<void> => this._messageActions.openReactionPopup(m);
+  /** A long press: the rows the message offers, nothing when it offers none. */
+  openMessageActions = (m: ChatMessage): Promise<void> => this._messageActions.openMessageActions(m);
+  /** The header's menu button. */
+  openChatMenu = (): Promise<void> => this._menu.openChatMenu();
 
-  setActions(actions: ChatScreenActions | null): void {
-    this._actions = actions;
-  }
-
-  openFile = (m: ChatMessage): void => this._actions?.openFile(m);
-  openReactionPopup = (m: ChatMessage): void => this._actions?.openReactionPopup(m);
-
-  /** A long press: the rows the message offers; the chosen one starts a reply or an edit. */
-  openMessageActions = async (m: ChatMessage): Promise<void> => {
-    if (this.disposed) return;
-    const rows = messageActionRows(m, this.state.myLogin);
-    if (rows.length === 0) return;
-    const action = await this._ui.showMessageActions(rows);
-    if (this.disposed || !action) return;
-    if (action === 'reply') this.composer.startReply(m);
-    else this.composer.startEdit(m);
-  };
-  openChatMenu = (): void => this._actions?.openChatMenu();
-  openChatProfile = (): void => this._actions?.openChatProfile();
+  /** A tap on the header. */
+  openChatProfile = (): Promise<void> => this._media.openChatProfile();
 
   // ------------------------------------------------------------ composer seam
 

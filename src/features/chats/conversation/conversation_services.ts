@@ -30,6 +30,10 @@ export interface ConversationChats {
   markChatRead(chatType: string, target: string): Promise<void>;
   cacheMessages(chatType: string, login: string, messages: readonly ChatMessage[], target: string): Promise<void>;
   publishPreviewUpdate(update: ChatPreviewLocalUpdate): void;
+  /** The server's copy of the deleted message, null when its reply held none. */
+  deleteMessage(id: string): Promise<ChatMessage | null>;
+  /** The message's reactions after the toggle, null when the reply held none. */
+  toggleReaction(emoji: string, id: string): Promise<Map<string, readonly string[]> | null>;
 }
 
 /** The presence side of the realtime service, with the room and the chat's own events. */
@@ -51,6 +55,8 @@ export interface ConversationMuteSettings {
   getForChat(chatType: string, ownLogin: string, target: string): Promise<ChatNotificationSettings>;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
+  setMuteSound(chatType: string, ownLogin: string, target: string, value: boolean): Promise<void>;
+  setMuteNotifications(chatType: string, ownLogin: string, target: string, value: boolean): Promise<void>;
 }
 
 export interface ConversationAppState {

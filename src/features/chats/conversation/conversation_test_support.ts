@@ -13,9 +13,13 @@ import { ChatScreenController, type ChatScreenUi } from './chat_screen_controlle
 import type { ComposerServices } from '../composer/composer_controller';
 import type { AttachmentSource } from '../composer/pending_attachment';
 import type { MessageAction } from './message_action_rules';
+import type { ChatMenuAction, ChatMenuRow } from './chat_menu_rules';
+import type { ChatDateJumpEntry } from './search_rules';
+import type { AvatarViewerRequest, ChatProfile, ImageViewerRequest, VideoAction } from './chat_media';
 import type { ConversationServices } from './conversation_services';
 import type { Curve, FrameScheduler, ScrollPort } from './scroll_motion';
 import { Deferred } from '../../../test/deferred';
+import type { QvDialogRequest } from '../../../core/widgets/qv_ui';
 import { authUser } from '../../../test/records';
 
 /** Frames run only when the test says so. */
@@ -118,6 +122,9 @@ export interface FakeServices extends ConversationServices {
   markReadImpl: () => Promise<void>;
   connectImpl: () => Promise<void>;
   foreground: boolean;
+  deleteImpl: (id: string) => Promise<ChatMessage | null>;
+  reactionImpl: (emoji: string, id: string) => Promise<Map<string, readonly string[]> | null>;
+  muteSetImpl: () => Promise<void>;
   mute: ConversationServices['mute'] & { settings: ChatNotificationSettings; fire(): void };
 }
 
@@ -152,6 +159,9 @@ export function fakeServices(): FakeServices {
     markReadImpl: () => Promise.resolve(),
     connectImpl: () => Promise.resolve(),
     foreground: true,
+    deleteImpl: () => Promise.resolve(null),
+    reactionImpl: () => Promise.resolve(null),
+    muteSetImpl: () => Promise.resolve(),
     auth: {
       get currentUser() {
         return f.currentUserValue;
@@ -181,6 +191,14 @@ export function fakeServices(): FakeServices {
       },
       publishPreviewUpdate: (u) => {
         f.published.push(u);
+      },
+      deleteMessage: (id) => {
+        calls.push(`deleteMessage:${id}`);
+        return f.deleteImpl(id);
+      },
+      toggleReaction: (emoji, id) => {
+        calls.push(`toggleReaction:${emoji}:${id}`);
+        return f.reactionImpl(emoji, id);
       },
     },
     realtime: {
@@ -213,6 +231,14 @@ export function fakeServices(): FakeServices {
       addListener: (l) => muteListeners.add(l),
       removeListener: (l) => muteListeners.delete(l),
       fire: () => muteListeners.forEach((l) => l()),
+      setMuteSound: (_t, _l, _target, value) => {
+        calls.push(`setMuteSound:${value}`);
+        return f.muteSetImpl();
+      },
+      setMuteNotifications: (_t, _l, _target, value) => {
+        calls.push(`setMuteNotifications:${value}`);
+        return f.muteSetImpl();
+      },
     },
     appState: {
       get isForeground() {
@@ -292,6 +318,25 @@ export class FakeChatScreenUi implements ChatScreenUi {
   sheetAnswer: AttachmentSource | null = null;
   readonly actionSheets: Array<readonly MessageAction[]> = [];
   actionAnswer: MessageAction | null = null;
+  readonly menus: Array<readonly ChatMenuRow[]> = [];
+  menuAnswer: ChatMenuAction | null = null;
+  readonly dateSheets: Array<readonly ChatDateJumpEntry[]> = [];
+  /** Picks the entry from the offered ones; null closes the sheet. */
+  dateAnswer: (entries: readonly ChatDateJumpEntry[]) => ChatDateJumpEntry | null = () => null;
+  readonly profiles: ChatProfile[] = [];
+  profileAnswer: 'avatar' | null = null;
+  videoSheets = 0;
+  videoAnswer: VideoAction | null = null;
+  readonly imageViewers: ImageViewerRequest[] = [];
+  readonly avatarViewers: AvatarViewerRequest[] = [];
+  readonly launched: string[] = [];
+  launchImpl: (url: string) => Promise<boolean> = () => Promise.resolve(true);
+  reactionPopups = 0;
+  reactionAnswer: string | null = null;
+  readonly dialogs: QvDialogRequest[] = [];
+  dialogAnswer = true;
+  readonly copied: string[] = [];
+  copyImpl: (text: string) => Promise<void> = () => Promise.resolve();
   replaceRoute(name: string): void {
     this.replaced.push(name);
   }
@@ -307,6 +352,50 @@ export class FakeChatScreenUi implements ChatScreenUi {
   showMessageActions(rows: readonly MessageAction[]): Promise<MessageAction | null> {
     this.actionSheets.push(rows);
     return Promise.resolve(this.actionAnswer);
+  }
+  showChatMenu(rows: readonly ChatMenuRow[]): Promise<ChatMenuAction | null> {
+    this.menus.push(rows);
+    return Promise.resolve(this.menuAnswer);
+  }
+  showDateJumpSheet(entries: readonly ChatDateJumpEntry[]): Promise<ChatDateJumpEntry | null> {
+    this.dateSheets.push(entries);
+    return Promise.resolve(this.dateAnswer(entries));
+  }
+  focusSearch(): void {
+    this.focus.push('search');
+  }
+  blurSearch(): void {
+    this.focus.push('search-blur');
+  }
+  showChatProfile(profile: ChatProfile): Promise<'avatar' | null> {
+    this.profiles.push(profile);
+    return Promise.resolve(this.profileAnswer);
+  }
+  showVideoActions(): Promise<VideoAction | null> {
+    this.videoSheets++;
+    return Promise.resolve(this.videoAnswer);
+  }
+  openImageViewer(request: ImageViewerRequest): void {
+    this.imageViewers.push(request);
+  }
+  openAvatarViewer(request: AvatarViewerRequest): void {
+    this.avatarViewers.push(request);
+  }
+  openExternalUrl(url: string): Promise<boolean> {
+    this.launched.push(url);
+    return this.launchImpl(url);
+  }
+  showReactionPopup(): Promise<string | null> {
+    this.reactionPopups++;
+    return Promise.resolve(this.reactionAnswer);
+  }
+  showDialog(request: QvDialogRequest): Promise<boolean> {
+    this.dialogs.push(request);
+    return Promise.resolve(this.dialogAnswer);
+  }
+  async copyText(text: string): Promise<void> {
+    await this.copyImpl(text);
+    this.copied.push(text);
   }
   focusComposer(): void {
     this.focus.push('focus');
