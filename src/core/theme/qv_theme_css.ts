@@ -64,6 +64,13 @@ export function chatBackgroundUrl(theme: QvTheme): string {
   return assetUrl(theme.chatBackgroundAsset);
 }
 
+/**
+ * The app's font stack: bundled Roboto for text, then the platform's colour
+ * emoji fonts, so emoji in messages are drawn in colour as in the emoji panel.
+ */
+export const QV_FONT_STACK =
+  'Roboto, system-ui, sans-serif, "Noto Color Emoji", "Android Emoji", "Apple Color Emoji", "Segoe UI Emoji", "Segoe UI Symbol"';
+
 export type QvCssVariables = Readonly<Record<`--qv-${string}`, string>>;
 
 const cache = new WeakMap<QvThemeData, QvCssVariables>();
@@ -76,7 +83,7 @@ export function qvCssVariables(data: QvThemeData): QvCssVariables {
   const s = data.colorScheme;
   const c = data.components;
   const v: Record<`--qv-${string}`, string> = {
-    '--qv-font-family': 'Roboto, system-ui, sans-serif',
+    '--qv-font-family': QV_FONT_STACK,
     '--qv-scaffold': argbToCss(data.scaffoldBackgroundColor),
     '--qv-card': argbToCss(t.cardColor),
     '--qv-surface': argbToCss(t.surfaceColor),
