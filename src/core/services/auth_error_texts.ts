@@ -1,4 +1,4 @@
-import { httpErrorMessage } from '../utils/http_error_message';
+import { httpErrorMessage, NO_ANSWER_TEXT, NO_CONNECTION_TEXT, SERVER_DOWN_TEXT, TOO_MANY_REQUESTS_TEXT } from '../utils/http_error_message';
 import { asMap, firstPresentOf, trimmedText, valueAt, type JsonMap } from '../utils/json_read';
 import { ApiError } from './api_error';
 
@@ -102,14 +102,10 @@ export function looksWeak(code: string): boolean {
   return has(code.toLowerCase(), ['weak', 'simple', 'short', 'too_short', 'слаб', 'прост', 'корот']);
 }
 
-const TOO_MANY_TEXT = 'Слишком много запросов. Попробуйте позже.';
-const SERVER_DOWN_TEXT = 'Сервер временно недоступен. Попробуйте позже.';
-const NO_ANSWER_TEXT = 'Сервер не ответил. Попробуйте позже.';
-const NO_CONNECTION_TEXT = 'Нет соединения с сервером.';
 
 /** Texts shared by the e-mail and reset calls: rate limit, server down, time-out, no connection. */
 function transportText(error: ApiError): string | null {
-  if (error.status === 429) return TOO_MANY_TEXT;
+  if (error.status === 429) return TOO_MANY_REQUESTS_TEXT;
   if (error.status !== null && error.status >= 500) return SERVER_DOWN_TEXT;
   if (error.kind === 'timeout') return NO_ANSWER_TEXT;
   if (error.kind === 'connection') return NO_CONNECTION_TEXT;
