@@ -21,3 +21,28 @@ test('the composer bar keeps its side margins and message text ends in the colou
   expect(font).toMatch(/^Roboto/);
   expect(font).toContain('"Noto Color Emoji"');
 });
+
+test('a large photo chosen for sending is decoded at 160 px for its thumbnail', async ({ page }) => {
+  await openGeneral(page);
+  // A 12-megapixel picture, drawn by the browser itself.
+  const dataUrl = await page.evaluate(() => {
+    const c = document.createElement('canvas');
+    c.width = 4000;
+    c.height = 3000;
+    const g = c.getContext('2d')!;
+    g.fillStyle = '#c33';
+    g.fillRect(0, 0, 4000, 3000);
+    return c.toDataURL('image/png');
+  });
+  const buffer = Buffer.from(dataUrl.split(',')[1], 'base64');
+  await chat(page).getByTestId('composer-attach').click();
+  const sheet = page.getByTestId('attachment-source-sheet');
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByRole('button', { name: 'Фото из галереи' }).click();
+  await (await chooser).setFiles({ name: 'большое.png', mimeType: 'image/png', buffer });
+  const thumb = chat(page).getByTestId('pending-attachment').getByTestId('pending-thumb');
+  await expect(thumb).toHaveJSProperty('width', 160);
+  await expect(thumb).toHaveJSProperty('height', 120);
+  const shown = await thumb.boundingBox();
+  expect(Math.round(shown!.width)).toBe(48);
+});
