@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { chat, openGeneral, resetService } from './support';
+import { bubble, chat, expectOnRoute, openGeneral, resetService, signInByApi, topRoute } from './support';
 
 // What a new user meets first: the look of the conversation.
 
@@ -45,4 +45,81 @@ test('a large photo chosen for sending is decoded at 160 px for its thumbnail', 
   await expect(thumb).toHaveJSProperty('height', 120);
   const shown = await thumb.boundingBox();
   expect(Math.round(shown!.width)).toBe(48);
+});
+
+test('a new member: a reload within the minute shows the cooldown, and after verifying the general chat is there with its history', async ({ page }) => {
+  const reg = await page.request.post('/api/register', {
+    data: {
+      login: 'nika',
+      password: 'nika-secret',
+      password2: 'nika-secret',
+      nickname: 'Ника',
+      email: 'nika@quorvel.test',
+      about: '',
+      invite: 'WELCOME-2026',
+      acceptedUserAgreement: true,
+      acceptedPrivacyPolicy: true,
+      acceptedPdConsent: true,
+      acceptedFrom: 'android',
+    },
+  });
+  expect(reg.status()).toBe(201);
+  await page.goto('/');
+  await expectOnRoute(page, '/email-verification');
+  const status = topRoute(page).getByRole('status');
+  await expect(status).toHaveText('Код отправлен');
+  await page.reload();
+  await expectOnRoute(page, '/email-verification');
+  // The service refuses a second code inside its minute: that is the cooldown, not an error.
+  await expect(topRoute(page).getByRole('status')).toHaveText('Код уже был отправлен недавно');
+  await expect(page.getByText('Слишком много запросов. Попробуйте позже.')).toHaveCount(0);
+
+  const mail = await page.request.get('/__test/mailbox?to=nika%40quorvel.test');
+  const { messages } = (await mail.json()) as { messages: Array<{ kind: string; code: string }> };
+  const code = messages.filter((m) => m.kind === 'verify').at(-1)!.code;
+  await topRoute(page).getByLabel('Код подтверждения').fill(code);
+  await topRoute(page).getByRole('button', { name: 'Подтвердить' }).click();
+  await expectOnRoute(page, '/chats');
+  const general = page.locator('[data-route="/chats"] .qv-chat-tile[data-chat-key="group::general"]');
+  await expect(general).toBeVisible();
+  await general.click();
+  await expectOnRoute(page, '/chat');
+  await expect(bubble(page, 'Напоминаю: завтра обновление сервера в 22:00.')).toHaveCount(1);
+});
+
+test('browser back on the contacts, settings and profile tabs returns to the chats; on the chats it leaves the app', async ({ page }) => {
+  await page.goto('about:blank');
+  await signInByApi(page, 'anna');
+  await page.goto('/');
+  await expectOnRoute(page, '/chats');
+  const tab = (label: string) => page.locator(`[data-route="/chats"] [role="tab"][data-tab-label="${label}"]`);
+  for (const label of ['Контакты', 'Настройки', 'Профиль']) {
+    await tab(label).click();
+    await expect(tab(label)).toHaveAttribute('aria-selected', 'true');
+    await page.goBack();
+    await expect(tab('Чаты')).toHaveAttribute('aria-selected', 'true');
+    await expectOnRoute(page, '/chats');
+  }
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
+test('browser back closes the emoji panel and an open sheet before it leaves the chat', async ({ page }) => {
+  await openGeneral(page);
+  await chat(page).getByTestId('composer-emoji').click();
+  const panel = chat(page).getByTestId('emoji-panel');
+  await expect(panel).toBeVisible();
+  await page.goBack();
+  await expect(panel).toHaveCount(0);
+  await expectOnRoute(page, '/chat');
+
+  await chat(page).getByTestId('composer-attach').click();
+  const sheet = page.getByTestId('attachment-source-sheet');
+  await expect(sheet).toBeVisible();
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+  await expectOnRoute(page, '/chat');
+
+  await page.goBack();
+  await expectOnRoute(page, '/chats');
 });

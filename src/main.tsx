@@ -7,10 +7,11 @@ import { QuorvelApp, type QuorvelAppProps } from './app/quorvel_app';
 import { prepareApp } from './app/startup';
 import { windowHistoryHost } from './app/navigator/qv_navigator';
 import { bindQvThemeToRoot } from './core/theme/qv_theme_root';
+import { onWebExitRequest } from './platform/web/lifecycle';
 
 /** Android's back button on the device; in the browser, the history's back. */
 function backHandling(platform: 'capacitor' | 'web'): QuorvelAppProps {
-  if (platform === 'web') return { history: windowHistoryHost() };
+  if (platform === 'web') return { history: windowHistoryHost(), subscribeExit: onWebExitRequest };
   if (!lifecyclePort.isInstalled()) return {};
   const lc = lifecycle();
   return { subscribeBack: (onBack) => lc.onBackButton(onBack), onRootBack: () => void lc.exitApp() };

@@ -1,6 +1,7 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { argbToCss, withAlpha } from '../theme/qv_color';
 import { useQvTheme } from '../theme/qv_theme_context';
+import { useBackClaim } from '../navigation/back_claims';
 import { ValueNotifier } from '../utils/change_notifier';
 
 /**
@@ -37,6 +38,8 @@ export function useSheetOffer<Offer, Choice>(host: ChoiceSheetHost<Offer, Choice
 /** A modal bottom sheet over a dark barrier; a tap on the barrier dismisses it. */
 export function ActionSheet(props: { testId: string; label: string; title?: string; onDismiss: () => void; children: ReactNode }) {
   const theme = useQvTheme();
+  // The back action closes the sheet, not the page under it.
+  useBackClaim(props.onDismiss);
   return (
     <div
       data-testid={props.testId}
