@@ -20,6 +20,14 @@ test('the composer bar keeps its side margins and message text ends in the colou
   const font = await chat(page).getByTestId('message-text').first().evaluate((el) => getComputedStyle(el).fontFamily);
   expect(font).toMatch(/^Roboto/);
   expect(font).toContain('"Noto Color Emoji"');
+  // The theme's colours are registered as colours (they compute to rgb), so a theme change blends them over 200 ms.
+  const root = await page.evaluate(() => {
+    const cs = getComputedStyle(document.documentElement);
+    return { primary: cs.getPropertyValue('--qv-primary').trim(), transition: cs.transitionProperty, duration: cs.transitionDuration };
+  });
+  expect(root.primary).toBe('rgb(95, 99, 255)');
+  expect(root.transition).toContain('--qv-primary');
+  expect(root.duration.split(', ').every((d) => d === '0.2s')).toBe(true);
 });
 
 test('a large photo chosen for sending is decoded at 160 px for its thumbnail', async ({ page }) => {

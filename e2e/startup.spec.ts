@@ -84,10 +84,11 @@ test('in-app back and browser back stay in step', async ({ page }) => {
   await expect(page.locator('[data-route="/settings"]')).toBeHidden();
   await expect(page.locator('[data-route="/chats"]')).toHaveCount(1);
 
-  await topRoute(page).getByRole('button', { name: 'Назад' }).click();
+  // The header's back (the access card of a non-admin has a "Назад" of its own).
+  await topRoute(page).getByRole('button', { name: 'Назад' }).first().click();
   await expectOnRoute(page, '/settings');
-  // The in-app pop walks the history back too; wait until it has landed.
-  await expect.poll(() => page.evaluate(() => (history.state as { depth?: number } | null)?.depth)).toBe(1);
+  // The in-app pop walks the history back too (to the entry above the second page); wait until it has landed.
+  await expect.poll(() => page.evaluate(() => (history.state as { depth?: number } | null)?.depth)).toBe(2);
   await page.goBack();
   await expectOnRoute(page, '/chats');
   expect(await page.evaluate(() => window.__qvRouteStack?.())).toEqual(['/chats']);

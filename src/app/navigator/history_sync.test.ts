@@ -51,11 +51,10 @@ function setUp() {
   // The history in front of the app: a back past its base leaves it.
   history.entries = ['elsewhere', null];
   history.index = 1;
-  let sync!: HistorySync;
   const back = async () => {
     if ((await nav.maybePop()) === 'root') sync.leave();
   };
-  sync = new HistorySync(nav, history, back);
+  const sync = new HistorySync(nav, history, back);
   sync.start();
   return { nav, history, sync, names: () => nav.entries.map((e) => e.name) };
 }

@@ -115,6 +115,37 @@ export function qvCssVariables(data: QvThemeData): QvCssVariables {
   return frozen;
 }
 
+/** A custom property registered as a colour, so a change of it can be animated. */
+export interface QvColorPropertyDefinition {
+  name: string;
+  syntax: '<color>';
+  inherits: true;
+  initialValue: string;
+}
+
+/** The colour custom properties of the theme (gradients, images and fonts cannot blend). */
+export function qvColorPropertyNames(data: QvThemeData): string[] {
+  return Object.entries(qvCssVariables(data))
+    .filter(([, value]) => value.startsWith('#'))
+    .map(([name]) => name);
+}
+
+/** Registers the colour properties (the app passes CSS.registerProperty); a repeated registration is ignored. */
+export function registerQvColorProperties(data: QvThemeData, register: (definition: QvColorPropertyDefinition) => void): void {
+  for (const name of qvColorPropertyNames(data)) {
+    try {
+      register({ name, syntax: '<color>', inherits: true, initialValue: 'transparent' });
+    } catch {
+      // Already registered (a second start in the same page).
+    }
+  }
+}
+
+/** The root's transition: every theme colour, the page background and the text blend over the change. */
+export function qvThemeTransitionCss(data: QvThemeData, durationMs: number): string {
+  return [...qvColorPropertyNames(data), 'background-color', 'color'].map((p) => `${p} ${durationMs}ms ease`).join(', ');
+}
+
 /** Minimal surface of a root element that takes the theme; the app passes document's root. */
 export interface QvStyleTarget {
   style: { setProperty(name: string, value: string): void };
