@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { bubble, chat, expectOnRoute, openGeneral, resetService, signInByApi, topRoute } from './support';
+import { bubble, chat, expectOnRoute, openGeneral, requireTestHooks, resetService, signInByApi, topRoute } from './support';
 
 // What a new user meets first: the look of the conversation.
 
@@ -130,4 +130,25 @@ test('browser back closes the emoji panel and an open sheet before it leaves the
 
   await page.goBack();
   await expectOnRoute(page, '/chats');
+});
+
+test('a chat list and a conversation that fail with a bare 500 say so in Russian', async ({ page }) => {
+  // A proxy's bare 500: no text of the service's own.
+  const bare = { status: 500, contentType: 'text/html', body: '<html><body>500 Internal Server Error</body></html>' };
+  await page.route('**/api/chat-previews', (route) => route.fulfill(bare), { times: 1 });
+  await signInByApi(page, 'anna');
+  await page.goto('/');
+  const listError = page.locator('[data-route="/chats"] [data-testid="chats-error"]');
+  await expect(listError).toContainText('Сервер временно недоступен. Попробуйте позже.');
+  await expect(listError).not.toContainText('HTTP');
+  await listError.getByRole('button', { name: 'Повторить' }).click();
+  await expect(page.locator('[data-route="/chats"] .qv-chat-tile[data-chat-key="group::general"]')).toBeVisible();
+
+  await page.route('**/api/messages?*', (route) => route.fulfill(bare), { times: 1 });
+  await requireTestHooks(page);
+  await page.evaluate(() => window.__qvPushRoute?.('/chat', 'Общий чат'));
+  await expectOnRoute(page, '/chat');
+  await expect(chat(page).getByText('Не удалось загрузить сообщения')).toBeVisible();
+  await expect(chat(page).getByText('Сервер временно недоступен. Попробуйте позже.')).toBeVisible();
+  await expect(chat(page).getByText('HTTP 500')).toHaveCount(0);
 });
