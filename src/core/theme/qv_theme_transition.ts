@@ -15,7 +15,13 @@ export class QvThemeTransition extends ChangeNotifier {
   private static _instance: QvThemeTransition | null = null;
 
   static get instance(): QvThemeTransition {
-    return (QvThemeTransition._instance ??= new QvThemeTransition(QvThemeController.instance));
+    const controller = QvThemeController.instance;
+    // Follows the controller's own instance (tests make a fresh one).
+    if (QvThemeTransition._instance?._controller !== controller) {
+      QvThemeTransition._instance?.dispose();
+      QvThemeTransition._instance = new QvThemeTransition(controller);
+    }
+    return QvThemeTransition._instance;
   }
 
   static resetForTests(): void {
