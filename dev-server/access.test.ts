@@ -215,6 +215,17 @@ describe('registration and codes', () => {
     expect(again.status).toBe(400);
   });
 
+  it('a new member joins the general chat and reads its history; nothing else opens to it', async () => {
+    const nika = new TestClient(service().url);
+    expect((await nika.post('/api/register', form())).status).toBe(201);
+    const chats = (await nika.get('/api/chat-previews')).body.chats as Record<string, unknown>[];
+    expect(chats.map((c) => `${c.chatType}:${c.target}`)).toEqual(['group:general']);
+    expect(chats[0].lastMessage).not.toBeNull();
+    const history = (await nika.get('/api/messages?chatType=group&target=general')).body.messages as unknown[];
+    expect(history.length).toBeGreaterThan(3);
+    expect((await nika.get('/api/messages?chatType=dm&target=admin__anna')).status).toBe(403);
+  });
+
   it('verification: the code from the mailbox verifies; a second request within a minute is 429', async () => {
     const vera = await signIn(service().url, 'vera');
     expect((await vera.post('/api/email/request-verification', { email: 'vera@quorvel.test' })).status).toBe(200);

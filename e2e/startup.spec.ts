@@ -86,8 +86,8 @@ test('in-app back and browser back stay in step', async ({ page }) => {
 
   await topRoute(page).getByRole('button', { name: 'Назад' }).click();
   await expectOnRoute(page, '/profile');
-  // The in-app pop walks the history back too; wait until it has landed.
-  await expect.poll(() => page.evaluate(() => (history.state as { depth?: number } | null)?.depth)).toBe(1);
+  // The in-app pop walks the history back too (to the entry above the second page); wait until it has landed.
+  await expect.poll(() => page.evaluate(() => (history.state as { depth?: number } | null)?.depth)).toBe(2);
   await page.goBack();
   await expectOnRoute(page, '/chats');
   expect(await page.evaluate(() => window.__qvRouteStack?.())).toEqual(['/chats']);

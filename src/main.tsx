@@ -6,11 +6,14 @@ import { lifecycle, lifecyclePort } from './platform/lifecycle';
 import { QuorvelApp, type QuorvelAppProps } from './app/quorvel_app';
 import { prepareApp } from './app/startup';
 import { windowHistoryHost } from './app/navigator/qv_navigator';
-import { bindQvThemeToRoot } from './core/theme/qv_theme_root';
+import { bindQvThemeToRoot, currentQvThemeData } from './core/theme/qv_theme_root';
+import { qvThemeTransitionCss, registerQvColorProperties } from './core/theme/qv_theme_css';
+import { QV_THEME_TRANSITION_MS } from './core/theme/qv_theme_transition';
+import { onWebExitRequest } from './platform/web/lifecycle';
 
 /** Android's back button on the device; in the browser, the history's back. */
 function backHandling(platform: 'capacitor' | 'web'): QuorvelAppProps {
-  if (platform === 'web') return { history: windowHistoryHost() };
+  if (platform === 'web') return { history: windowHistoryHost(), subscribeExit: onWebExitRequest };
   if (!lifecyclePort.isInstalled()) return {};
   const lc = lifecycle();
   return { subscribeBack: (onBack) => lc.onBackButton(onBack), onRootBack: () => void lc.exitApp() };
@@ -21,8 +24,10 @@ async function main(): Promise<void> {
   await prepareApp();
 
   const html = document.documentElement;
+  const look = currentQvThemeData();
+  if (typeof CSS !== 'undefined' && typeof CSS.registerProperty === 'function') registerQvColorProperties(look, (d) => CSS.registerProperty(d));
   bindQvThemeToRoot(html);
-  html.style.transition = 'background-color 200ms ease, color 200ms ease';
+  html.style.transition = qvThemeTransitionCss(look, QV_THEME_TRANSITION_MS);
   document.title = 'Quorvel';
 
   if (import.meta.env.DEV || import.meta.env.VITE_QV_TEST_HOOKS === '1') {

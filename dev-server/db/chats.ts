@@ -99,6 +99,15 @@ export function createChat(db: Db, type: 'dm' | 'group', target: string, title: 
   return chatById(db, id)!;
 }
 
+/** The team's general group chat, where every member belongs; the new member sees its history. */
+export const GENERAL_CHAT_TARGET = 'general';
+
+export function joinGeneralChat(db: Db, userId: number, at = Date.now()): void {
+  const chat = db.prepare("SELECT id FROM chats WHERE type = 'group' AND target = ?").get(GENERAL_CHAT_TARGET) as { id: number } | undefined;
+  if (!chat) return;
+  db.prepare('INSERT OR IGNORE INTO chat_members (chat_id, user_id, joined_at) VALUES (?, ?, ?)').run(chat.id, userId, at);
+}
+
 /** The chat of a reference, creating a direct chat on its first message. */
 export function ensureChat(db: Db, caller: UserRow, ref: ChatRef): ChatRow {
   if (ref.chat) return ref.chat;

@@ -1,6 +1,7 @@
 import express, { type Router } from 'express';
 import type { ServiceContext } from '../context';
 import { PRIVACY_VALUES, insertUser, selfJson, userByEmail, userById, userByLogin, type UserRow } from '../db/users';
+import { joinGeneralChat } from '../db/chats';
 import { fail } from '../errors';
 import { clearSessionCookie, flag, me, rawText, requireUser, sessionFromCookie, startSession, text } from '../http';
 import { checkRate, consumeCode, sendCode } from '../mail';
@@ -71,7 +72,7 @@ export function authRoutes(ctx: ServiceContext): Router {
     if (!isBasicEmail(email)) fail(400, 'Некорректный email', { ok: false, code: 'invalid_email' });
     if (password.length < MIN_PASSWORD) fail(400, 'Пароль слишком короткий', { ok: false, code: 'password_too_short' });
     if (password !== rawText(b, 'password2')) fail(400, 'Пароли не совпадают', { ok: false, code: 'password_mismatch' });
-    if (nickname.length > 64) fail(400, 'Слишком длинный никнейм', { ok: false });
+    if (nickname.length > 64) fail(400, 'Слишком длинный никнейм', { ok: false, code: 'nickname_too_long' });
     const taken = (sql: string, v: string) => !!ctx.db.prepare(sql).get(v.toLowerCase());
     if (taken('SELECT 1 FROM users WHERE login_key = ?', login)) fail(409, 'Этот логин уже занят.', { ok: false, code: 'login_taken' });
     if (taken('SELECT 1 FROM users WHERE email_key = ?', email)) fail(409, 'Этот email уже используется.', { ok: false, code: 'email_taken' });
@@ -84,13 +85,16 @@ export function authRoutes(ctx: ServiceContext): Router {
       ctx.db
         .prepare('UPDATE invite_codes SET uses = ?, used_by = ? WHERE code = ?')
         .run(uses, uses >= Math.max(1, code.max_uses) ? login : code.used_by, code.code);
-      return insertUser(ctx.db, {
+      const userId = insertUser(ctx.db, {
         login,
         nickname,
         email,
         passwordHash: hashPassword(password),
         about: text(b, 'about').slice(0, 500),
       });
+      // As in a team messenger, a new member joins the general chat.
+      joinGeneralChat(ctx.db, userId);
+      return userId;
     })();
     startSession(ctx, res, id);
     res.status(201).json(userReply(ctx, userById(ctx.db, id)!));

@@ -18,6 +18,8 @@ export interface QuorvelAppProps {
   onRootBack?: () => void;
   /** The browser's history, so its back acts as the system back. */
   history?: HistoryHost | null;
+  /** A screen's request to close the app, heard in the browser. */
+  subscribeExit?: (onExit: () => void) => () => void;
 }
 
 /**
@@ -38,6 +40,7 @@ export function QuorvelApp(props: QuorvelAppProps): ReactNode {
         subscribeBack={props.subscribeBack}
         onRootBack={props.onRootBack}
         history={props.history}
+        subscribeExit={props.subscribeExit}
       />
       <QvUiHostView host={QvUiHost.instance} />
     </QvThemeProvider>

@@ -24,6 +24,8 @@ class FakeHistory implements HistoryHost {
     if (next === this.index) return;
     this._pending = this._pending.then(() => new Promise((r) => setTimeout(r, 0))).then(() => {
       this.index = next;
+      // A text entry stands for another document: the page is left, no popstate.
+      if (typeof this.state === 'string') return;
       for (const l of [...this._listeners]) l(this.state);
     });
   }
@@ -46,19 +48,49 @@ class FakeHistory implements HistoryHost {
 function setUp() {
   const nav = new StackNavigator({ initialRoute: { name: '/splash' } });
   const history = new FakeHistory();
-  const sync = new HistorySync(nav, history, () => nav.maybePop());
+  // The history in front of the app: a back past its base leaves it.
+  history.entries = ['elsewhere', null];
+  history.index = 1;
+  const back = async () => {
+    if ((await nav.maybePop()) === 'root') sync.leave();
+  };
+  const sync = new HistorySync(nav, history, back);
   sync.start();
   return { nav, history, sync, names: () => nav.entries.map((e) => e.name) };
 }
 
 describe('HistorySync', () => {
-  it('keeps one entry per page above the first; replacing the first adds none', async () => {
+  it('keeps one entry per page and one on top; replacing the first adds none', async () => {
     const { nav, history } = setUp();
+    expect([history.entries.length, history.depth]).toEqual([3, 1]);
     nav.replace('/login', undefined, nav.top!);
-    expect(history.entries).toHaveLength(1);
+    expect(history.entries).toHaveLength(3);
     nav.push('/register');
     nav.push('/password-reset');
-    expect([history.entries.length, history.depth]).toEqual([3, 2]);
+    expect([history.entries.length, history.depth]).toEqual([5, 3]);
+  });
+
+  it('a first page that takes the back (a home tab) keeps the app, and the next back leaves it', async () => {
+    const { nav, history, names } = setUp();
+    nav.replace('/chats', undefined, nav.top!);
+    let tab = 2;
+    nav.top!.addWillPop(() => {
+      if (tab !== 0) tab = 0;
+      else nav.pop(); // the chats tab asks to close the app: nothing pops, the page is left
+      return false;
+    });
+    history.go(-1);
+    await history.settle();
+    expect([tab, names(), history.depth]).toEqual([0, ['/chats'], 1]);
+    expect(history.state).not.toBe('elsewhere');
+  });
+
+  it('back on a last page that lets it go leaves the app past its base entry', async () => {
+    const { nav, history } = setUp();
+    nav.replace('/login', undefined, nav.top!);
+    history.go(-1);
+    await history.settle();
+    expect(history.state).toBe('elsewhere');
   });
 
   it('browser back pops the top page', async () => {
@@ -68,7 +100,7 @@ describe('HistorySync', () => {
     history.go(-1);
     await history.settle();
     expect(names()).toEqual(['/login']);
-    expect(history.depth).toBe(0);
+    expect(history.depth).toBe(1);
   });
 
   it('a page that refuses the back keeps its place in the history', async () => {
@@ -78,7 +110,7 @@ describe('HistorySync', () => {
     history.go(-1);
     await history.settle();
     expect(names()).toEqual(['/chats', '/chat']);
-    expect(history.depth).toBe(1);
+    expect(history.depth).toBe(2);
   });
 
   it('an in-app pop walks the history back without popping a second page', async () => {
@@ -89,7 +121,7 @@ describe('HistorySync', () => {
     nav.pop();
     await history.settle();
     expect(names()).toEqual(['/chats', '/settings']);
-    expect(history.depth).toBe(1);
+    expect(history.depth).toBe(2);
   });
 
   it('forward to a page that is gone returns to where the stack is', async () => {
@@ -101,7 +133,7 @@ describe('HistorySync', () => {
     history.go(1);
     await history.settle();
     expect(names()).toEqual(['/login']);
-    expect(history.depth).toBe(0);
+    expect(history.depth).toBe(1);
   });
 
   it('push-and-remove-until leaves as many entries as pages', async () => {
@@ -110,6 +142,6 @@ describe('HistorySync', () => {
     nav.push('/register');
     nav.pushAndRemoveUntil('/chats', undefined, () => false);
     await history.settle();
-    expect(history.depth).toBe(0);
+    expect(history.depth).toBe(1);
   });
 });

@@ -21,10 +21,13 @@ function readState(state: unknown, session: string): number | null {
 }
 
 /**
- * Keeps one browser history entry per page above the first, so the
- * browser's back goes where the system back goes: a back press asks the top
- * page (which may refuse) and pops it. Entries replaced in the stack (the
- * splash) never come back, because the first page owns the base entry.
+ * Keeps one browser history entry per page, and one more on top, so the
+ * browser's back goes where the system back goes, on every page: a back press
+ * asks the app (an open sheet closes, a home tab returns to the chats, the
+ * emoji panel closes, or the top page pops) and the entry on top is put back.
+ * Back on the last page leaves the app (`leave`). Entries replaced in the
+ * stack (the splash) never come back, because the first page owns the base
+ * entry.
  */
 export class HistorySync {
   private readonly _session = Math.random().toString(36).slice(2);
@@ -33,6 +36,8 @@ export class HistorySync {
   private _travelTarget: number | null = null;
   private _stopNav: (() => void) | null = null;
   private _stopPop: (() => void) | null = null;
+  /** Travelling out of the app; nothing is put back meanwhile. */
+  private _leaving = false;
 
   constructor(
     private readonly _nav: StackNavigator,
@@ -54,12 +59,19 @@ export class HistorySync {
     this._stopNav = this._stopPop = null;
   }
 
+  /** Back on the last page: out of the app, past its base entry (the system back closes it on Android). */
+  leave(): void {
+    this._leaving = true;
+    this._host.go(-(this._depth + 1));
+  }
+
+  /** The pages above the first, and the entry on top that catches the next back. */
   private get _wanted(): number {
-    return Math.max(0, this._nav.entries.length - 1);
+    return this._nav.entries.length;
   }
 
   private _sync(): void {
-    if (this._travelTarget !== null) return;
+    if (this._travelTarget !== null || this._leaving) return;
     const wanted = this._wanted;
     while (this._depth < wanted) {
       this._depth++;
@@ -73,6 +85,14 @@ export class HistorySync {
 
   private _popped(state: unknown): void {
     const depth = readState(state, this._session);
+    if (this._leaving) {
+      // Still in this document (an entry from before a reload): it becomes the base.
+      this._leaving = false;
+      this._depth = 0;
+      this._host.replaceState({ qvSession: this._session, depth: 0 }, '');
+      this._sync();
+      return;
+    }
     if (this._travelTarget !== null) {
       this._depth = depth ?? this._travelTarget;
       this._travelTarget = null;

@@ -3,6 +3,7 @@ import { act, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorKey, RouteObserver, type StackNavigator } from '../../core/navigation/stack_navigator';
+import { BackClaims } from '../../core/navigation/back_claims';
 import { useRouteEntry } from '../../core/navigation/route_context';
 import { createMemoryLifecycle } from '../../platform/memory/lifecycle';
 import { QvNavigator } from './qv_navigator';
@@ -81,6 +82,21 @@ describe('QvNavigator', () => {
     expect(onRootBack).not.toHaveBeenCalled();
     await act(async () => lifecycle.pressBack());
     expect(onRootBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('the system back closes open sheets and dialogs first, newest first, before any page pops', async () => {
+    await act(async () => void nav().push('/chat'));
+    const closed: string[] = [];
+    BackClaims.instance.claim(() => closed.push('sheet'));
+    const releaseDialog = BackClaims.instance.claim(() => closed.push('dialog'));
+    await act(async () => lifecycle.pressBack());
+    expect(closed).toEqual(['dialog']);
+    releaseDialog(); // the dialog unmounts after answering; releasing again is harmless
+    await act(async () => lifecycle.pressBack());
+    expect(closed).toEqual(['dialog', 'sheet']);
+    expect(nav().entries.map((e) => e.name)).toEqual(['/chats', '/chat']);
+    await act(async () => lifecycle.pressBack());
+    expect(nav().entries.map((e) => e.name)).toEqual(['/chats']);
   });
 
   it('shows a page for a name missing from the table', async () => {

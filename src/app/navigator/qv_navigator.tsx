@@ -6,6 +6,7 @@ import {
   type NavigatorObserver,
   type RouteEntry,
 } from '../../core/navigation/stack_navigator';
+import { BackClaims } from '../../core/navigation/back_claims';
 import { HistorySync, type HistoryHost } from './history_sync';
 
 /** Builds the screen of one route; screens read their arguments from their route entry. */
@@ -25,6 +26,8 @@ export interface QvNavigatorProps {
   onRootBack?: () => void;
   /** The browser's history, when the browser's back should act as the system back. */
   history?: HistoryHost | null;
+  /** A screen's own request to close the app (the chats tab's back); in the browser it leaves through the history. */
+  subscribeExit?: (onExit: () => void) => () => void;
 }
 
 /** Which entries are drawn: the top one and, under transparent ones, those below. */
@@ -35,7 +38,7 @@ export function visibleFrom(entries: readonly RouteEntry[]): number {
 }
 
 export function QvNavigator(props: QvNavigatorProps): ReactNode {
-  const { navigatorKey, routes, initialRoute, unknownRoute, subscribeBack, onRootBack, history } = props;
+  const { navigatorKey, routes, initialRoute, unknownRoute, subscribeBack, onRootBack, subscribeExit, history } = props;
   // Created once: a rebuild of the app frame (a theme change) keeps the stack.
   const [nav] = useState(
     () => new StackNavigator({ initialRoute: { name: initialRoute }, observers: [...props.observers] }),
@@ -49,20 +52,26 @@ export function QvNavigator(props: QvNavigatorProps): ReactNode {
   }, [navigatorKey, nav]);
 
   useEffect(() => {
+    let sync: HistorySync | null = null;
+    // Without a platform to close the app, back on the last page leaves it through the history.
+    const rootBack = onRootBack ?? (() => sync?.leave());
     const back = async () => {
-      if ((await nav.maybePop()) === 'root') onRootBack?.();
+      if (BackClaims.instance.consume()) return;
+      if ((await nav.maybePop()) === 'root') rootBack();
     };
     const stopBack = subscribeBack?.(() => void back());
-    let sync: HistorySync | null = null;
+    let stopExit: (() => void) | undefined;
     if (history) {
       sync = new HistorySync(nav, history, back);
       sync.start();
+      stopExit = subscribeExit?.(rootBack);
     }
     return () => {
       stopBack?.();
+      stopExit?.();
       sync?.stop();
     };
-  }, [nav, subscribeBack, onRootBack, history]);
+  }, [nav, subscribeBack, onRootBack, subscribeExit, history]);
 
   const entries = useSyncExternalStore(nav.subscribe, nav.getSnapshot, nav.getSnapshot);
   const firstVisible = visibleFrom(entries);

@@ -87,10 +87,13 @@ describe('account calls against the local service', () => {
     });
 
     it.each([
-      ['a taken login (409 always reads as the e-mail)', { login: 'anna' }, 'Этот email уже используется.'],
+      // The refusal names its field: a taken login is not read as a taken address.
+      ['a taken login', { login: 'anna' }, 'Этот логин уже занят.'],
       ['a taken e-mail', { email: 'ANNA@quorvel.test' }, 'Этот email уже используется.'],
       ['an agreement missing', { acceptedPdConsent: false }, 'Необходимо принять соглашения'],
-      ['a used invite', { invite: 'USED-CODE' }, 'Не удалось зарегистрироваться'],
+      ['a used invite', { invite: 'USED-CODE' }, 'Invite-код недействителен или уже использован.'],
+      ['an unknown invite', { invite: 'NO-SUCH-CODE' }, 'Invite-код недействителен или уже использован.'],
+      ['a too short password', { password: 'abc', password2: 'abc' }, 'Пароль слишком короткий.'],
     ])('%s', async (_name, over, text) => {
       expect(await failureText(auth().register(registration(over)))).toBe(text);
       expect(auth().currentUser).toBeNull();

@@ -25,7 +25,16 @@ describe('registration texts', () => {
     [{ error: 'anna@quorvel.test is taken' }, 'Этот email уже используется.'],
     [{ error: 'Логин занят' }, 'Этот логин уже занят.'],
     [{ error: 'login exists' }, 'Этот логин уже занят.'],
-    [{ error: 'Некорректный логин' }, 'Не удалось зарегистрироваться'],
+    // A refusal that names a field says which one.
+    [{ error: 'Некорректный логин' }, 'Некорректный логин.'],
+    [{ ok: false, code: 'invalid_invite', error: 'Недействительный invite-код' }, 'Invite-код недействителен или уже использован.'],
+    [{ code: 'invite_used' }, 'Invite-код недействителен или уже использован.'],
+    [{ ok: false, code: 'password_too_short', error: 'Пароль слишком короткий' }, 'Пароль слишком короткий.'],
+    [{ error: 'Password is too weak' }, 'Пароль слишком короткий.'],
+    [{ code: 'password_mismatch' }, 'Пароли не совпадают'],
+    [{ code: 'invalid_email', error: 'Некорректный email' }, 'Неверный email'],
+    [{ code: 'nickname_too_long' }, 'Ник слишком длинный.'],
+    [{ code: 'login_taken', error: 'Этот логин уже занят.' }, 'Этот логин уже занят.'],
     [{ error: 'null' }, 'Не удалось зарегистрироваться'],
     [{}, 'Не удалось зарегистрироваться'],
     ['not an object', 'Не удалось зарегистрироваться'],
@@ -34,7 +43,12 @@ describe('registration texts', () => {
   });
 
   it.each([
-    [reply(409, { code: 'login_taken', error: 'Этот логин уже занят.' }), 'Этот email уже используется.'],
+    // The service named the login: a conflict is no longer read as a taken address.
+    [reply(409, { code: 'login_taken', error: 'Этот логин уже занят.' }), 'Этот логин уже занят.'],
+    [reply(409, { ok: false, code: 'email_taken' }), 'Этот email уже используется.'],
+    [reply(409, {}), 'Этот email уже используется.'],
+    [reply(400, { ok: false, code: 'invalid_invite', error: 'Недействительный invite-код' }), 'Invite-код недействителен или уже использован.'],
+    [reply(400, { ok: false, code: 'password_too_short' }), 'Пароль слишком короткий.'],
     [reply(400, { code: 'login_taken' }), 'Этот логин уже занят.'],
     [reply(502, 'Bad gateway'), 'Не удалось зарегистрироваться'],
     [timeout, 'Не удалось зарегистрироваться'],

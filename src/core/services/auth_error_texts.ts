@@ -1,4 +1,4 @@
-import { httpErrorMessage } from '../utils/http_error_message';
+import { httpErrorMessage, NO_ANSWER_TEXT, NO_CONNECTION_TEXT, SERVER_DOWN_TEXT, TOO_MANY_REQUESTS_TEXT } from '../utils/http_error_message';
 import { asMap, firstPresentOf, trimmedText, valueAt, type JsonMap } from '../utils/json_read';
 import { ApiError } from './api_error';
 
@@ -39,10 +39,43 @@ export function bodyLooksLikeTakenEmail(body: JsonMap | null): boolean {
   return ['code', 'error', 'message', 'detail'].some((k) => looksLikeTakenEmail(valueAt(body, k)));
 }
 
+export const INVITE_INVALID_TEXT = 'Invite-код недействителен или уже использован.';
+export const PASSWORD_TOO_SHORT_TEXT = 'Пароль слишком короткий.';
+const INVALID_LOGIN_TEXT = 'Некорректный логин.';
+const INVALID_EMAIL_TEXT = 'Неверный email';
+const NICKNAME_TOO_LONG_TEXT = 'Ник слишком длинный.';
+const PASSWORD_MISMATCH_TEXT = 'Пароли не совпадают';
+
+const TAKEN_WORDS = ['exist', 'used', 'taken', 'занят'];
+const INVALID_WORDS = ['invalid', 'incorrect', 'wrong', 'некоррект', 'невер', 'недейств'];
+const namesLogin = (t: string) => t.includes('login') || t.includes('логин');
+const namesPassword = (t: string) => t.includes('password') || t.includes('пароль');
+
+/**
+ * The field a refused registration names in its code or texts, in the
+ * client's own words; null when the reply names none. A refusal that names a
+ * field says which one, whatever its status.
+ */
+export function registrationFieldText(body: JsonMap | null): string | null {
+  if (!body) return null;
+  const texts = ['code', 'error', 'message', 'detail'].map((k) => cleanServerText(valueAt(body, k)).toLowerCase()).filter((t) => t !== '');
+  const any = (test: (t: string) => boolean) => texts.some(test);
+  if (any((t) => namesLogin(t) && has(t, TAKEN_WORDS))) return LOGIN_TAKEN_TEXT;
+  if (bodyLooksLikeTakenEmail(body)) return EMAIL_TAKEN_TEXT;
+  if (any((t) => t.includes('invite') && has(t, [...INVALID_WORDS, 'used', 'expired', 'not_found', 'not found', 'использ']))) return INVITE_INVALID_TEXT;
+  if (any((t) => namesPassword(t) && has(t, ['short', 'weak', 'length', 'корот', 'слаб', 'прост']))) return PASSWORD_TOO_SHORT_TEXT;
+  if (any((t) => namesPassword(t) && has(t, ['mismatch', 'не совпадают']))) return PASSWORD_MISMATCH_TEXT;
+  if (any((t) => namesLogin(t) && has(t, INVALID_WORDS))) return INVALID_LOGIN_TEXT;
+  if (any((t) => t.includes('email') && has(t, INVALID_WORDS))) return INVALID_EMAIL_TEXT;
+  if (any((t) => (t.includes('nickname') || t.includes('никнейм') || t.includes('ник ')) && has(t, ['long', 'длин']))) return NICKNAME_TOO_LONG_TEXT;
+  return null;
+}
+
 /** The text of a refused registration, from its reply body. */
 export function registrationErrorText(bodyValue: unknown): string {
   const body = asMap(bodyValue);
-  if (bodyLooksLikeTakenEmail(body)) return EMAIL_TAKEN_TEXT;
+  const named = registrationFieldText(body);
+  if (named) return named;
   const first = firstPresentOf(['message', 'error', 'detail', 'code'].map((k) => valueAt(body, k)));
   const cleaned = cleanServerText(first);
   if (cleaned === 'LEGAL_ACCEPTANCE_REQUIRED') return LEGAL_REQUIRED_TEXT;
@@ -55,6 +88,9 @@ export function registrationErrorText(bodyValue: unknown): string {
 
 /** The text of a failed registration call. */
 export function registrationFailureText(error: ApiError): string {
+  const named = registrationFieldText(asMap(error.body));
+  if (named) return named;
+  // A conflict that names nothing keeps the old reading: the address is taken.
   if (error.status === 409) return EMAIL_TAKEN_TEXT;
   if (asMap(error.body)) return registrationErrorText(error.body);
   return REGISTER_FALLBACK_TEXT;
@@ -102,14 +138,10 @@ export function looksWeak(code: string): boolean {
   return has(code.toLowerCase(), ['weak', 'simple', 'short', 'too_short', 'слаб', 'прост', 'корот']);
 }
 
-const TOO_MANY_TEXT = 'Слишком много запросов. Попробуйте позже.';
-const SERVER_DOWN_TEXT = 'Сервер временно недоступен. Попробуйте позже.';
-const NO_ANSWER_TEXT = 'Сервер не ответил. Попробуйте позже.';
-const NO_CONNECTION_TEXT = 'Нет соединения с сервером.';
 
 /** Texts shared by the e-mail and reset calls: rate limit, server down, time-out, no connection. */
 function transportText(error: ApiError): string | null {
-  if (error.status === 429) return TOO_MANY_TEXT;
+  if (error.status === 429) return TOO_MANY_REQUESTS_TEXT;
   if (error.status !== null && error.status >= 500) return SERVER_DOWN_TEXT;
   if (error.kind === 'timeout') return NO_ANSWER_TEXT;
   if (error.kind === 'connection') return NO_CONNECTION_TEXT;

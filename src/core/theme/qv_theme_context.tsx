@@ -2,7 +2,7 @@ import { createContext, useContext, useSyncExternalStore, type ReactNode } from 
 import { qvTheme, type QvThemeData } from './build_qv_theme';
 import type { QvTheme } from './qv_theme';
 import { qvThemeDataFor } from './qv_theme_root';
-import { QvThemeController } from './theme_controller';
+import { QvThemeTransition } from './qv_theme_transition';
 
 const QvThemeDataContext = createContext<QvThemeData | null>(null);
 
@@ -23,9 +23,9 @@ export function useQvTheme(): QvTheme {
   return qvTheme(useContext(QvThemeDataContext));
 }
 
-/** The controller's current theme data, following every change (for the root view). */
+/** The controller's theme data, following every change halfway through its animation (for the root view). */
 export function useCurrentQvThemeData(): QvThemeData {
-  const controller = QvThemeController.instance;
-  const theme = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const transition = QvThemeTransition.instance;
+  const theme = useSyncExternalStore(transition.subscribe, transition.getSnapshot, transition.getSnapshot);
   return qvThemeDataFor(theme);
 }

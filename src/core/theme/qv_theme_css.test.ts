@@ -46,4 +46,11 @@ describe('custom properties', () => {
     expect(props.get('background-color')).toBe('#ffffff');
     expect(root.dataset.qvTheme).toBe('lumo_day');
   });
+
+  it('end the font stack with the colour emoji fonts of every platform', () => {
+    const stack = qvCssVariables(qvThemeDataFor(QvThemes.lumoNight))['--qv-font-family'];
+    expect(stack.startsWith('Roboto')).toBe(true);
+    const emoji = stack.split(',').map((f) => f.trim()).slice(-5);
+    expect(emoji).toEqual(['"Noto Color Emoji"', '"Android Emoji"', '"Apple Color Emoji"', '"Segoe UI Emoji"', '"Segoe UI Symbol"']);
+  });
 });

@@ -64,6 +64,13 @@ export function chatBackgroundUrl(theme: QvTheme): string {
   return assetUrl(theme.chatBackgroundAsset);
 }
 
+/**
+ * The app's font stack: bundled Roboto for text, then the platform's colour
+ * emoji fonts, so emoji in messages are drawn in colour as in the emoji panel.
+ */
+export const QV_FONT_STACK =
+  'Roboto, system-ui, sans-serif, "Noto Color Emoji", "Android Emoji", "Apple Color Emoji", "Segoe UI Emoji", "Segoe UI Symbol"';
+
 export type QvCssVariables = Readonly<Record<`--qv-${string}`, string>>;
 
 const cache = new WeakMap<QvThemeData, QvCssVariables>();
@@ -76,7 +83,7 @@ export function qvCssVariables(data: QvThemeData): QvCssVariables {
   const s = data.colorScheme;
   const c = data.components;
   const v: Record<`--qv-${string}`, string> = {
-    '--qv-font-family': 'Roboto, system-ui, sans-serif',
+    '--qv-font-family': QV_FONT_STACK,
     '--qv-scaffold': argbToCss(data.scaffoldBackgroundColor),
     '--qv-card': argbToCss(t.cardColor),
     '--qv-surface': argbToCss(t.surfaceColor),
@@ -106,6 +113,37 @@ export function qvCssVariables(data: QvThemeData): QvCssVariables {
   const frozen = Object.freeze(v);
   cache.set(data, frozen);
   return frozen;
+}
+
+/** A custom property registered as a colour, so a change of it can be animated. */
+export interface QvColorPropertyDefinition {
+  name: string;
+  syntax: '<color>';
+  inherits: true;
+  initialValue: string;
+}
+
+/** The colour custom properties of the theme (gradients, images and fonts cannot blend). */
+export function qvColorPropertyNames(data: QvThemeData): string[] {
+  return Object.entries(qvCssVariables(data))
+    .filter(([, value]) => value.startsWith('#'))
+    .map(([name]) => name);
+}
+
+/** Registers the colour properties (the app passes CSS.registerProperty); a repeated registration is ignored. */
+export function registerQvColorProperties(data: QvThemeData, register: (definition: QvColorPropertyDefinition) => void): void {
+  for (const name of qvColorPropertyNames(data)) {
+    try {
+      register({ name, syntax: '<color>', inherits: true, initialValue: 'transparent' });
+    } catch {
+      // Already registered (a second start in the same page).
+    }
+  }
+}
+
+/** The root's transition: every theme colour, the page background and the text blend over the change. */
+export function qvThemeTransitionCss(data: QvThemeData, durationMs: number): string {
+  return [...qvColorPropertyNames(data), 'background-color', 'color'].map((p) => `${p} ${durationMs}ms ease`).join(', ');
 }
 
 /** Minimal surface of a root element that takes the theme; the app passes document's root. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../services/api_error';
-import { httpErrorMessage } from './http_error_message';
+import { failureText, httpErrorMessage } from './http_error_message';
 import { perfTime } from './perf_log';
 
 const FALLBACK = 'Запасной текст';
@@ -20,6 +20,25 @@ describe('httpErrorMessage', () => {
     ['not an HTTP failure', new Error('boom'), FALLBACK],
   ])('%s', (_name, error, expected) => {
     expect(httpErrorMessage(error, FALLBACK)).toBe(expected);
+  });
+});
+
+describe('failureText', () => {
+  const status = (code: number, body: unknown = null) => new ApiError('status', `HTTP ${code}`, { status: code, body });
+  it.each([
+    ['a 500 without a text', status(500), 'Сервер временно недоступен. Попробуйте позже.'],
+    ['a 503 with an empty body text', status(503, { error: '' }), 'Сервер временно недоступен. Попробуйте позже.'],
+    ['a 429', status(429), 'Слишком много запросов. Попробуйте позже.'],
+    ['a 404 without a text', status(404, '<html>'), 'Сервер отклонил запрос (код 404).'],
+    ['the server’s own text wins', status(500, { message: 'База занята' }), 'База занята'],
+    ['a time-out', new ApiError('timeout', 'timeout'), 'Сервер не ответил. Попробуйте позже.'],
+    ['no connection', new ApiError('connection', 'no connection'), 'Нет соединения с сервером.'],
+    ['a cancelled call', new ApiError('other', 'canceled'), 'Не удалось выполнить запрос.'],
+    ['a service exception keeps its message', new Error('Недостаточно прав'), 'Недостаточно прав'],
+    ['a thrown value that is no error', 'boom', 'Не удалось выполнить запрос.'],
+  ])('%s', (_name, error, expected) => {
+    expect(failureText(error)).toBe(expected);
+    expect(failureText(error)).not.toMatch(/HTTP/);
   });
 });
 

@@ -17,3 +17,29 @@ export function httpErrorMessage(error: unknown, fallback: string): string {
   }
   return fallback;
 }
+
+export const TOO_MANY_REQUESTS_TEXT = 'Слишком много запросов. Попробуйте позже.';
+export const SERVER_DOWN_TEXT = 'Сервер временно недоступен. Попробуйте позже.';
+export const NO_ANSWER_TEXT = 'Сервер не ответил. Попробуйте позже.';
+export const NO_CONNECTION_TEXT = 'Нет соединения с сервером.';
+const REQUEST_FAILED_TEXT = 'Не удалось выполнить запрос.';
+
+/** The Russian text of a failed HTTP call by its kind: rate limit, server down, other status, time-out, no connection. */
+export function httpFailureKindText(error: ApiError): string {
+  if (error.status === 429) return TOO_MANY_REQUESTS_TEXT;
+  if (error.status !== null && error.status >= 500) return SERVER_DOWN_TEXT;
+  if (error.status !== null) return `Сервер отклонил запрос (код ${error.status}).`;
+  if (error.kind === 'timeout') return NO_ANSWER_TEXT;
+  if (error.kind === 'connection') return NO_CONNECTION_TEXT;
+  return REQUEST_FAILED_TEXT;
+}
+
+/**
+ * The text an error view shows for a failure: a service exception's own
+ * (Russian) message; for an HTTP failure the server's text, else the kind's.
+ */
+export function failureText(error: unknown): string {
+  if (error instanceof ApiError) return httpErrorMessage(error, httpFailureKindText(error));
+  if (error instanceof Error && error.message.trim() !== '') return error.message;
+  return REQUEST_FAILED_TEXT;
+}

@@ -1,6 +1,7 @@
 import { useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { argbToCss, withAlpha } from '../theme/qv_color';
 import { useQvTheme } from '../theme/qv_theme_context';
+import { useBackClaim } from '../navigation/back_claims';
 import { ValueNotifier } from '../utils/change_notifier';
 
 /**
@@ -68,6 +69,8 @@ export function ModalBarrier(props: { testId: string; onDismiss: () => void; sty
 /** A modal bottom sheet over a dark barrier; a tap on the barrier dismisses it. */
 export function ActionSheet(props: { testId: string; label: string; title?: string; onDismiss: () => void; children: ReactNode }) {
   const theme = useQvTheme();
+  // The back action closes the sheet, not the page under it.
+  useBackClaim(props.onDismiss);
   return (
     <ModalBarrier testId={props.testId} onDismiss={props.onDismiss} style={{ background: 'rgba(0, 0, 0, 0.6)', display: 'flex', alignItems: 'flex-end' }}>
       <div

@@ -67,6 +67,20 @@ describe('EmailVerificationController: the automatic first request', () => {
   });
 
   it.each([
+    ['a 429 that starts the cooldown shows the cooldown state', 60_000, 'Код уже был отправлен недавно', false],
+    ['another refusal is an error', 0, 'Слишком много запросов. Попробуйте позже.', true],
+  ])('%s', async (_name, cooldownAfter, statusText, statusIsError) => {
+    const { auth, c } = screen();
+    auth.requestEmailVerification.mockImplementationOnce(async () => {
+      // As the service does: a 429 reply starts its minute.
+      auth.emailVerificationCooldownRemaining = cooldownAfter;
+      throw new AuthException('Слишком много запросов. Попробуйте позже.');
+    });
+    await c.startInitialCodeRequest();
+    expect(c.getSnapshot()).toMatchObject({ statusText, statusIsError, autoSending: false, codeSent: false, busy: false });
+  });
+
+  it.each([
     ['unknown', new AuthUser({ login: 'dina', email: 'dina@quorvel.test' })],
     ['true', new AuthUser({ login: 'anna', email: 'anna@quorvel.test', emailVerified: true })],
     ['no user', null],

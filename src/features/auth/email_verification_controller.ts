@@ -134,6 +134,12 @@ export class EmailVerificationController extends ScreenController<EmailVerificat
       this._set({ codeSent: true, statusText: 'Код отправлен', statusIsError: false });
     } catch (error) {
       if (this.disposed) return;
+      // The service refused inside its minute (a reload right after a code
+      // was sent): its 429 started the cooldown, which is no error here.
+      if (this._auth.emailVerificationCooldownRemaining > 0) {
+        this._set({ statusText: 'Код уже был отправлен недавно', statusIsError: false });
+        return;
+      }
       const text = authFailureText(error, 'Не удалось отправить код');
       if (text !== null) this._set({ statusText: text, statusIsError: true });
     } finally {

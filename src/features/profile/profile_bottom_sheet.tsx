@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { argbToCss } from '../../core/theme/qv_color';
+import { useBackClaim } from '../../core/navigation/back_claims';
 import { useQvTheme } from '../../core/theme/qv_theme_context';
 
 const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
@@ -18,6 +19,7 @@ const STYLES = `
  */
 export function ProfileBottomSheet(props: { label: string; testId: string; keyboardInset: number; onDismiss: () => void; children: ReactNode }) {
   const theme = useQvTheme();
+  useBackClaim(props.onDismiss);
   const inset = Math.max(0, props.keyboardInset);
   const sheet = (
     <div

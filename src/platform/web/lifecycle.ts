@@ -1,6 +1,16 @@
-import { ListenerSet, type LifecyclePort } from '../lifecycle';
+import { ListenerSet, type LifecyclePort, type Unlisten } from '../lifecycle';
 
 const GUARD_STATE = { qvBackGuard: true };
+
+const exitRequests = new ListenerSet<void>();
+
+/**
+ * A screen asked to close the app (back on the chats tab). A page cannot
+ * close itself, so the app's history leaves instead; this is where it hears.
+ */
+export function onWebExitRequest(listener: () => void): Unlisten {
+  return exitRequests.add(listener);
+}
 
 /**
  * Page visibility stands for the app state. The history's back is the back
@@ -39,8 +49,9 @@ export function createWebLifecycle(): LifecyclePort {
       return off;
     },
     async exitApp() {
-      // A page cannot close itself unless script opened it; try, then stay.
+      // A page cannot close itself unless script opened it: try, then leave through the history.
       window.close();
+      exitRequests.emit(undefined);
     },
   };
 }

@@ -8,6 +8,7 @@ import { useQvTheme } from '../../../core/theme/qv_theme_context';
 import { QvStateView } from '../../../core/widgets/qv_state_view';
 import { QvUiHost } from '../../../core/widgets/qv_ui';
 import type { ValueNotifier } from '../../../core/utils/change_notifier';
+import { failureText } from '../../../core/utils/http_error_message';
 import { precacheAvatarUrls } from './avatar_precache';
 import { ChatListIcon } from './chat_list_icons';
 import { buildChatRowView, chatScreenArgsForRow, type ChatRowView } from './chat_list_row';
@@ -133,7 +134,7 @@ function ChatListPart(props: {
         <QvStateView
           icon={<ChatListIcon name="wifiOff" color={iconColor} size={28} />}
           title="Не удалось загрузить чаты"
-          message={errorText(snap.lastError)}
+          message={failureText(snap.lastError)}
           actionLabel="Повторить"
           onAction={() => void controller.refresh({ silent: false })}
         />
@@ -152,12 +153,6 @@ function ChatListPart(props: {
     );
   }
   return <ChatRows controller={controller} snap={snap} rows={rows} scrollRef={props.scrollRef} />;
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
-  return String(error);
 }
 
 function ChatRows(props: {

@@ -220,7 +220,8 @@ export function ComposerArea(props: ComposerProps & { sheet: AttachmentSheetHost
   const { controller } = props;
   const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   return (
-    <div data-testid="composer-area" style={{ display: 'flex', flexDirection: 'column' }}>
+    // The bar floats with its rounded ends clear of the screen's edges.
+    <div data-testid="composer-area" style={{ display: 'flex', flexDirection: 'column', padding: '0 10px 8px' }}>
       <style>{`[data-testid="composer-input"]::placeholder { color: var(--qv-placeholder); opacity: 1; }`}</style>
       {s.replyTarget && (
         <ReplyComposerPreview

@@ -7,29 +7,49 @@ import type { PendingAttachment } from './pending_attachment';
 
 const THUMB = 48;
 
+/** Width the chosen photo is decoded at: a 12-megapixel photo costs no more than a small one. */
+export const THUMB_DECODE_WIDTH = 160;
+
+/** The photo decoded small, by the browser's decoder with a resize. */
+function decodeThumbnail(file: Blob): Promise<ImageBitmap> {
+  if (typeof createImageBitmap !== 'function') return Promise.reject(new Error('no image decoder'));
+  return createImageBitmap(file, { resizeWidth: THUMB_DECODE_WIDTH, resizeQuality: 'medium' });
+}
+
 /** The thumbnail of one attachment; the parent keys it by the attachment, so a new one starts afresh. */
 export function PendingAttachmentThumb(props: { attachment: PendingAttachment }) {
   const theme = useQvTheme();
   const { attachment } = props;
-  const img = useRef<HTMLImageElement | null>(null);
+  const canvas = useRef<HTMLCanvasElement | null>(null);
   const [broken, setBroken] = useState(false);
   const showImage = attachment.isImage && !broken;
 
-  // The object URL lives exactly as long as the image shows it.
+  // Decoded once at the thumbnail's width and drawn into the canvas; the bitmap is freed at once.
   useEffect(() => {
-    const el = img.current;
+    const el = canvas.current;
     if (!el || !showImage) return;
-    const url = URL.createObjectURL(attachment.file);
-    el.src = url;
+    let cancelled = false;
+    decodeThumbnail(attachment.file).then(
+      (bitmap) => {
+        if (!cancelled) {
+          el.width = bitmap.width;
+          el.height = bitmap.height;
+          el.getContext('2d')?.drawImage(bitmap, 0, 0);
+        }
+        bitmap.close();
+      },
+      () => {
+        if (!cancelled) setBroken(true);
+      },
+    );
     return () => {
-      URL.revokeObjectURL(url);
-      el.removeAttribute('src');
+      cancelled = true;
     };
   }, [attachment, showImage]);
 
   const box = { width: THUMB, height: THUMB, borderRadius: 12, flex: 'none', overflow: 'hidden' } as const;
   if (showImage) {
-    return <img ref={img} data-testid="pending-thumb" alt="" width={THUMB} height={THUMB} decoding="async" onError={() => setBroken(true)} style={{ ...box, objectFit: 'cover', display: 'block', background: argbToCss(theme.inputFillColor) }} />;
+    return <canvas ref={canvas} data-testid="pending-thumb" width={0} height={0} style={{ ...box, objectFit: 'cover', display: 'block', background: argbToCss(theme.inputFillColor) }} />;
   }
   const icon = attachment.isImage ? 'image' : attachment.isVideo ? 'play' : 'clip';
   return (

@@ -2,7 +2,8 @@ import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode }
 import { QvLineIcon } from '../../../core/widgets/qv_icon';
 import { argbToCss, QV_WHITE, withAlpha } from '../../../core/theme/qv_color';
 import type { QvTheme } from '../../../core/theme/qv_theme';
-import { useQvTheme } from '../../../core/theme/qv_theme_context';
+import { QvThemeProvider, useQvTheme, useQvThemeData } from '../../../core/theme/qv_theme_context';
+import { outgoingBubbleInk, outgoingBubbleThemeData } from '../../../core/theme/qv_outgoing_bubble';
 import { linearGradientCss } from '../../../core/theme/qv_theme_css';
 import { QvCachedNetworkImage } from '../../../core/widgets/qv_cached_network_image';
 import type { ChatMessage } from '../../../core/models/chat_message';
@@ -229,24 +230,27 @@ function ReactionChip(props: { emoji: string; count: number; reactedByMe: boolea
 /** One message of the list. */
 export const MessageBubble = memo(function MessageBubble(p: MessageBubbleProps) {
   const t = useQvTheme();
+  const outerThemeData = useQvThemeData();
   const m = p.message;
   const imagePreview = m.isImageFile && m.absoluteFileUrl !== '';
   const onLight = !(p.isMine && t.isDark);
-  const textColor = onLight ? argbToCss(t.textColor) : argbToCss(QV_WHITE);
+  // Own bubbles take ink that reads on their gradient in every theme.
+  const ink = p.isMine ? outgoingBubbleInk(t) : null;
+  const textColor = ink ? argbToCss(ink.text) : onLight ? argbToCss(t.textColor) : argbToCss(QV_WHITE);
   const { border, shadow } = bubbleBorder(p, t);
   const press = usePress(p.onTap ? () => p.onTap?.(m) : null, () => p.onLongPress(m));
   const big = 18;
   const small = 5;
   const radius = p.isMine ? `${big}px ${big}px ${small}px ${big}px` : `${big}px ${big}px ${big}px ${small}px`;
-  const fill = p.isMine
-    ? { backgroundColor: argbToCss(t.outgoingBubbleColor), backgroundImage: linearGradientCss(t.outgoingBubbleGradient) }
+  const fill = ink
+    ? { backgroundColor: argbToCss(t.outgoingBubbleColor), backgroundImage: `linear-gradient(${argbToCss(ink.scrim)}, ${argbToCss(ink.scrim)}), ${linearGradientCss(t.outgoingBubbleGradient)}` }
     : { backgroundColor: argbToCss(t.incomingBubbleColor) };
 
   const edited = !m.isDeleted && m.isEdited ? 'изменено' : '';
   const time = messageTimeLabel(m.createdAt);
   const read = p.isMine && m.isReadByOther(p.myLogin);
   const status = p.isMine ? (read ? 'прочитано' : 'отправлено') : '';
-  const footerColor = onLight ? argbToCss(withAlpha(t.textColor, 150)) : argbToCss(withAlpha(QV_WHITE, 170));
+  const footerColor = ink ? argbToCss(ink.muted) : onLight ? argbToCss(withAlpha(t.textColor, 150)) : argbToCss(withAlpha(QV_WHITE, 170));
   const me = p.myLogin.trim();
 
   let content: ReactNode;
@@ -296,9 +300,11 @@ export const MessageBubble = memo(function MessageBubble(p: MessageBubbleProps) 
         {!p.isMine && m.login.trim() !== '' && (
           <div style={{ color: argbToCss(t.secondary), fontSize: 12.5, fontWeight: 700, marginBottom: 2, padding: imagePreview ? '2px 6px 0' : 0, maxWidth: '100%', boxSizing: 'border-box', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{m.login}</div>
         )}
-        {m.hasReply && <ReplyBubblePreview message={m} />}
-        {content}
-        {chips.length > 0 && <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4, marginTop: 6, maxWidth: '100%' }}>{chips}</div>}
+        <QvThemeProvider data={p.isMine ? outgoingBubbleThemeData(t) : outerThemeData}>
+          {m.hasReply && <ReplyBubblePreview message={m} />}
+          {content}
+          {chips.length > 0 && <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4, marginTop: 6, maxWidth: '100%' }}>{chips}</div>}
+        </QvThemeProvider>
         {(edited !== '' || time !== '' || status !== '') && (
           <div data-testid="message-footer" style={{ alignSelf: 'flex-end', display: 'flex', alignItems: 'center', gap: 4, marginTop: 3, fontSize: 11.5, color: footerColor, padding: imagePreview ? '0 6px 2px' : 0 }}>
             {edited !== '' && <span>{edited}</span>}

@@ -4,7 +4,5 @@ export function errorName(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
 }
 
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
+/** Russian for every failure: an HTTP one without a text of its own gets its kind's text. */
+export { failureText as errorText } from '../../../core/utils/http_error_message';

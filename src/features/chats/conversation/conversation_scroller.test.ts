@@ -135,6 +135,25 @@ describe('scroll-down button and following the end', () => {
     expect(snap()).toMatchObject({ showScrollDown: false, hasUnseenNewMessages: false });
   });
 
+  it.each([
+    ['reaching the end clears the dot', 0, false],
+    ['a grab during the move keeps it', 600, true],
+  ])('scroll-down button: %s', async (_name, grabbedAt, kept) => {
+    const { controller, services, scroll, frames, snap } = await shown();
+    scroll.awayFromEnd(600);
+    controller.scroller.handleScrollChanged();
+    services.streams.newMessage.publish(newMessageEvent(message({ login: 'boris' })));
+    await flush();
+    scroll.holdAnimations = true;
+    controller.scroller.scrollToBottom();
+    frames.runFrame();
+    // The user's finger stops the move where it is; the port reports it as ended.
+    scroll.awayFromEnd(grabbedAt);
+    scroll.finishAnimations();
+    await flush();
+    expect(snap()).toMatchObject({ showScrollDown: kept, hasUnseenNewMessages: kept });
+  });
+
   it('never shows before the initial jump', async () => {
     const { controller, scroll, snap } = setupChatScreen({ cached: [message()] });
     controller.start();

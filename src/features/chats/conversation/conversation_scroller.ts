@@ -132,7 +132,8 @@ export class ConversationScroller {
       const port = this._port;
       if (!port.hasPosition()) return;
       void port.animateTo(port.maxExtent(), 220, Curves.easeOut).then(() => {
-        if (this._host.isShown()) this._host.update({ showScrollDown: false, hasUnseenNewMessages: false });
+        // A move the user grabbed ends too, short of the end: the dot stays until the end is reached.
+        if (this._host.isShown() && this.isNearBottom()) this._host.update({ showScrollDown: false, hasUnseenNewMessages: false });
       });
     });
   }
@@ -254,7 +255,7 @@ export class ConversationScroller {
         if (!this._composerFocused || !this._stickToBottomOnKeyboard || !port.hasPosition()) return;
         void port.animateTo(port.maxExtent(), 150, Curves.easeOutCubic).then(() => {
           const s = this._host.state();
-          if (this._host.isShown() && (s.showScrollDown || s.hasUnseenNewMessages)) {
+          if (this._host.isShown() && (s.showScrollDown || s.hasUnseenNewMessages) && this.isNearBottom()) {
             this._host.update({ showScrollDown: false, hasUnseenNewMessages: false });
           }
         });
