@@ -4,6 +4,7 @@ import { argbToCss, QV_WHITE, withAlpha } from '../../../core/theme/qv_color';
 import type { QvTheme } from '../../../core/theme/qv_theme';
 import { QvThemeProvider, useQvTheme, useQvThemeData } from '../../../core/theme/qv_theme_context';
 import { outgoingBubbleInk, outgoingBubbleThemeData } from '../../../core/theme/qv_outgoing_bubble';
+import { readableAccent } from '../../../core/theme/qv_readable_color';
 import { linearGradientCss } from '../../../core/theme/qv_theme_css';
 import { QvCachedNetworkImage } from '../../../core/widgets/qv_cached_network_image';
 import type { ChatMessage } from '../../../core/models/chat_message';
@@ -298,7 +299,7 @@ export const MessageBubble = memo(function MessageBubble(p: MessageBubbleProps) 
         }}
       >
         {!p.isMine && m.login.trim() !== '' && (
-          <div style={{ color: argbToCss(t.secondary), fontSize: 12.5, fontWeight: 700, marginBottom: 2, padding: imagePreview ? '2px 6px 0' : 0, maxWidth: '100%', boxSizing: 'border-box', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{m.login}</div>
+          <div style={{ color: argbToCss(readableAccent(t.secondary, t.textColor, t.incomingBubbleColor)), fontSize: 12.5, fontWeight: 700, marginBottom: 2, padding: imagePreview ? '2px 6px 0' : 0, maxWidth: '100%', boxSizing: 'border-box', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{m.login}</div>
         )}
         <QvThemeProvider data={p.isMine ? outgoingBubbleThemeData(t) : outerThemeData}>
           {m.hasReply && <ReplyBubblePreview message={m} />}
