@@ -79,7 +79,7 @@ export function benchModels(): { figure: string; ratio: number }[] {
   const previews = JSON.stringify({ chats: Array.from({ length: 1000 }, (_, i) => preview(i)) });
   return [
     { figure: 'ChatMessage.fromJson over 10,000 server messages ', ratio: ratio(messages, 'messages', (m) => ChatMessage.fromJson(m)) },
-    { figure: 'ChatPreview.fromJson over 1,000 chat-list rows ', ratio: ratio(previews, 'chats', (m) => ChatPreview.fromJson(m)) },
+    { figure: 'ChatPreview.fromJson over 1,000 chat-list rows ', ratio: ratio(previews, 'chats', (m) => ChatPreview.fromJson(m, 'network')) },
   ];
 }
 
