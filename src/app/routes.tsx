@@ -1,15 +1,39 @@
-import { AdminScreen } from '../features/admin/admin_screen';
-import { EmailVerificationScreen } from '../features/auth/email_verification_screen';
-import { LoginScreen } from '../features/auth/login_screen';
-import { PasswordResetConfirmScreen } from '../features/auth/password_reset_confirm_screen';
-import { PasswordResetRequestScreen } from '../features/auth/password_reset_request_screen';
-import { RegisterScreen } from '../features/auth/register_screen';
-import { ChatListScreen } from '../features/chats/home_shell/chat_list_screen';
-import { ChatScreen } from '../features/chats/conversation/chat_screen';
 import { SplashScreen } from '../features/splash/splash_screen';
+import { lazyScreen } from './lazy_screen';
 import type { RouteBuilder, RouteTable } from './navigator/qv_navigator';
 import { RoutePlaceholder } from './route_placeholder';
-import { ProfileScreen } from '../features/profile/profile_screen';
+
+// Every screen but the first is a chunk of its own, fetched when first shown.
+const LoginScreen = lazyScreen(() => import('../features/auth/login_screen').then((m) => m.LoginScreen));
+const RegisterScreen = lazyScreen(() => import('../features/auth/register_screen').then((m) => m.RegisterScreen));
+const EmailVerificationScreen = lazyScreen(() =>
+  import('../features/auth/email_verification_screen').then((m) => m.EmailVerificationScreen),
+);
+const PasswordResetRequestScreen = lazyScreen(() =>
+  import('../features/auth/password_reset_request_screen').then((m) => m.PasswordResetRequestScreen),
+);
+const PasswordResetConfirmScreen = lazyScreen(() =>
+  import('../features/auth/password_reset_confirm_screen').then((m) => m.PasswordResetConfirmScreen),
+);
+const ChatListScreen = lazyScreen(() => import('../features/chats/home_shell/chat_list_screen').then((m) => m.ChatListScreen));
+const ChatScreen = lazyScreen(() => import('../features/chats/conversation/chat_screen').then((m) => m.ChatScreen));
+const ProfileScreen = lazyScreen(() => import('../features/profile/profile_screen').then((m) => m.ProfileScreen));
+const AdminScreen = lazyScreen(() => import('../features/admin/admin_screen').then((m) => m.AdminScreen));
+
+/**
+ * The screens the splash leads to are fetched while it waits for the
+ * service; the others follow once those are in, so a screen opened later
+ * is there at once and misses no event while its chunk would be loading.
+ */
+export function preloadScreens(): void {
+  const later = [
+    ChatScreen, AdminScreen, ProfileScreen, RegisterScreen, EmailVerificationScreen, PasswordResetRequestScreen,
+    PasswordResetConfirmScreen,
+  ];
+  void Promise.allSettled([ChatListScreen.preload(), LoginScreen.preload()]).then(() => {
+    for (const screen of later) void screen.preload().catch(() => undefined);
+  });
+}
 
 // Screens that come later show a page naming their route until then.
 const placeholder = () => <RoutePlaceholder />;
