@@ -1,9 +1,12 @@
+import { AdminScreen } from '../features/admin/admin_screen';
 import { SplashScreen } from '../features/splash/splash_screen';
 import { lazyScreen } from './lazy_screen';
 import type { RouteBuilder, RouteTable } from './navigator/qv_navigator';
 import { RoutePlaceholder } from './route_placeholder';
 
-// Every screen but the first is a chunk of its own, fetched when first shown.
+// Screens are chunks of their own, fetched when first shown. The splash and
+// the administration (whose live announcements must not go by while a chunk
+// loads) come with the main chunk.
 const LoginScreen = lazyScreen(() => import('../features/auth/login_screen').then((m) => m.LoginScreen));
 const RegisterScreen = lazyScreen(() => import('../features/auth/register_screen').then((m) => m.RegisterScreen));
 const EmailVerificationScreen = lazyScreen(() =>
@@ -18,21 +21,11 @@ const PasswordResetConfirmScreen = lazyScreen(() =>
 const ChatListScreen = lazyScreen(() => import('../features/chats/home_shell/chat_list_screen').then((m) => m.ChatListScreen));
 const ChatScreen = lazyScreen(() => import('../features/chats/conversation/chat_screen').then((m) => m.ChatScreen));
 const ProfileScreen = lazyScreen(() => import('../features/profile/profile_screen').then((m) => m.ProfileScreen));
-const AdminScreen = lazyScreen(() => import('../features/admin/admin_screen').then((m) => m.AdminScreen));
 
-/**
- * The screens the splash leads to are fetched while it waits for the
- * service; the others follow once those are in, so a screen opened later
- * is there at once and misses no event while its chunk would be loading.
- */
+/** The screens the splash leads to, fetched while it waits for the service. */
 export function preloadScreens(): void {
-  const later = [
-    ChatScreen, AdminScreen, ProfileScreen, RegisterScreen, EmailVerificationScreen, PasswordResetRequestScreen,
-    PasswordResetConfirmScreen,
-  ];
-  void Promise.allSettled([ChatListScreen.preload(), LoginScreen.preload()]).then(() => {
-    for (const screen of later) void screen.preload().catch(() => undefined);
-  });
+  void ChatListScreen.preload().catch(() => undefined);
+  void LoginScreen.preload().catch(() => undefined);
 }
 
 // Screens that come later show a page naming their route until then.
