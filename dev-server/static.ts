@@ -1,5 +1,5 @@
-import express, { type Router } from 'express';
-import { existsSync } from 'node:fs';
+import express, { type Request, type Response, type Router } from 'express';
+import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 const SERVICE_PREFIXES = ['/api', '/socket.io', '/uploads', '/downloads', '/__test'];
@@ -13,14 +13,65 @@ const NOT_BUILT = `<!doctype html>
 <p>Соберите его командой <code>npx vite build</code> и обновите страницу. API работает.</p>
 </body></html>`;
 
-/** The built app from dist/, with the SPA fallback for app routes only. */
+/** Hashed build assets never change under their name; everything else is checked on each load. */
+const YEAR_S = 365 * 24 * 3600;
+const isHashedAsset = (p: string) => p.startsWith('/assets/');
+
+function setCacheHeaders(res: Response, urlPath: string): void {
+  res.setHeader('Cache-Control', isHashedAsset(urlPath) ? `public, max-age=${YEAR_S}, immutable` : 'no-cache');
+}
+
+const ENCODINGS: readonly [string, string][] = [
+  ['br', '.br'],
+  ['gzip', '.gz'],
+];
+
+/** Sends a file of the build, its precompressed twin when the client takes one. */
+function sendBuilt(req: Request, res: Response, file: string, urlPath: string): void {
+  res.setHeader('Vary', 'Accept-Encoding');
+  setCacheHeaders(res, urlPath);
+  for (const [encoding, ext] of ENCODINGS) {
+    if (req.acceptsEncodings(encoding) !== encoding || !existsSync(file + ext)) continue;
+    res.type(path.extname(file));
+    res.setHeader('Content-Encoding', encoding);
+    res.sendFile(file + ext, { cacheControl: false, lastModified: true });
+    return;
+  }
+  res.sendFile(file, { cacheControl: false, lastModified: true });
+}
+
+/** A file of the build under the URL path, never outside the folder. */
+function builtFile(distDir: string, urlPath: string): string | null {
+  let rel: string;
+  try {
+    rel = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (rel.includes('\0') || rel.split('/').some((part) => part.startsWith('.'))) return null;
+  const file = path.resolve(distDir, `.${path.posix.normalize(rel)}`);
+  if (file !== distDir && !file.startsWith(distDir + path.sep)) return null;
+  try {
+    return statSync(file).isFile() ? file : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The built app from dist/, compressed where the build left a twin, with the SPA fallback for app routes only. */
 export function appRouter(distDir: string): Router {
+  const dir = path.resolve(distDir);
   const r = express.Router();
-  r.use(express.static(distDir, { index: 'index.html', fallthrough: true }));
+  r.use((req, res, next) => {
+    if ((req.method !== 'GET' && req.method !== 'HEAD') || isServicePath(req.path)) return next();
+    const file = builtFile(dir, req.path.endsWith('/') ? `${req.path}index.html` : req.path);
+    if (!file) return next();
+    sendBuilt(req, res, file, req.path);
+  });
   r.get('/{*rest}', (req, res, next) => {
     if (isServicePath(req.path)) return next();
-    const index = path.join(distDir, 'index.html');
-    if (existsSync(index)) res.sendFile(index);
+    const index = path.join(dir, 'index.html');
+    if (existsSync(index)) sendBuilt(req, res, index, '/index.html');
     else res.status(200).type('html').send(NOT_BUILT);
   });
   return r;

@@ -119,11 +119,9 @@ export function messageById(db: Db, id: string): MessageRow | undefined {
   return db.prepare('SELECT * FROM messages WHERE id = ?').get(Number(id)) as MessageRow | undefined;
 }
 
-export function chatMessages(db: Db, chatId: number, limit = 500): MessageRow[] {
-  const rows = db
-    .prepare('SELECT * FROM messages WHERE chat_id = ? ORDER BY created_at DESC, id DESC LIMIT ?')
-    .all(chatId, limit) as MessageRow[];
-  return rows.reverse();
+/** The whole history of a chat, oldest first. */
+export function chatMessages(db: Db, chatId: number): MessageRow[] {
+  return db.prepare('SELECT * FROM messages WHERE chat_id = ? ORDER BY created_at, id').all(chatId) as MessageRow[];
 }
 
 /** Logins of the members other than the sender who got (or read) the message, in that order. */
@@ -154,10 +152,79 @@ export function messageJson(db: Db, m: MessageRow, chat: ChatRow): Record<string
       .all(m.id) as { emoji: string; login: string }[];
     for (const r of rows) (reactions[r.emoji] ??= []).push(r.login);
   }
+  return messageJsonOf(m, chat, sender?.login ?? '', readBy, deliveredTo, reactions);
+}
+
+/** Every message of a chat as JSON, with a few queries for the whole chat rather than a few per message. */
+export function chatHistoryJson(db: Db, chat: ChatRow): Record<string, unknown>[] {
+  const messages = chatMessages(db, chat.id);
+  const logins = new Map(
+    (db.prepare('SELECT u.id, u.login FROM users u JOIN chat_members c ON c.user_id = u.id WHERE c.chat_id = ?').all(chat.id) as {
+      id: number;
+      login: string;
+    }[]).map((u) => [u.id, u.login]),
+  );
+  const loginOf = (id: number) => {
+    if (!logins.has(id)) logins.set(id, (db.prepare('SELECT login FROM users WHERE id = ?').get(id) as { login: string } | undefined)?.login ?? '');
+    return logins.get(id)!;
+  };
+  const read = new Map<number, string[]>();
+  const delivered = new Map<number, string[]>();
+  const push = (map: Map<number, string[]>, id: number, login: string) => {
+    const list = map.get(id);
+    if (list) list.push(login);
+    else map.set(id, [login]);
+  };
+  const receipts = db
+    .prepare(
+      `SELECT r.message_id, u.login, r.delivered_at, r.read_at FROM message_receipts r
+       JOIN messages m ON m.id = r.message_id JOIN users u ON u.id = r.user_id
+       WHERE m.chat_id = ? AND r.user_id <> m.sender_id`,
+    )
+    .all(chat.id) as { message_id: number; login: string; delivered_at: number | null; read_at: number | null }[];
+  // The same order as the per-message query: by the time of the receipt.
+  for (const r of [...receipts].filter((x) => x.read_at !== null).sort((a, b) => a.read_at! - b.read_at!)) push(read, r.message_id, r.login);
+  for (const r of [...receipts].filter((x) => x.delivered_at !== null).sort((a, b) => a.delivered_at! - b.delivered_at!)) {
+    push(delivered, r.message_id, r.login);
+  }
+  const reactions = new Map<number, Record<string, string[]>>();
+  const reactionRows = db
+    .prepare(
+      `SELECT x.message_id, x.emoji, u.login FROM message_reactions x JOIN users u ON u.id = x.user_id
+       JOIN messages m ON m.id = x.message_id WHERE m.chat_id = ? ORDER BY x.created_at, x.rowid`,
+    )
+    .all(chat.id) as { message_id: number; emoji: string; login: string }[];
+  for (const r of reactionRows) {
+    // Emoji come from callers: a map without a prototype, so "constructor" or "__proto__" are plain keys.
+    const of = reactions.get(r.message_id) ?? (Object.create(null) as Record<string, string[]>);
+    reactions.set(r.message_id, of);
+    (of[r.emoji] ??= []).push(r.login);
+  }
+  return messages.map((m) =>
+    messageJsonOf(
+      m,
+      chat,
+      loginOf(m.sender_id),
+      read.get(m.id) ?? [],
+      delivered.get(m.id) ?? [],
+      m.deleted_at === null ? (reactions.get(m.id) ?? {}) : {},
+    ),
+  );
+}
+
+function messageJsonOf(
+  m: MessageRow,
+  chat: ChatRow,
+  login: string,
+  readBy: string[],
+  deliveredTo: string[],
+  reactions: Record<string, string[]>,
+): Record<string, unknown> {
+  const deleted = m.deleted_at !== null;
   const hasFile = !deleted && !!m.file_name;
   return {
     id: String(m.id),
-    login: sender?.login ?? '',
+    login,
     text: deleted ? '' : m.text,
     chatType: chat.type,
     target: chat.target,

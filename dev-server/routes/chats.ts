@@ -2,7 +2,7 @@ import express, { type Request, type Router } from 'express';
 import type { ServiceContext } from '../context';
 import {
   chatById,
-  chatMessages,
+  chatHistoryJson,
   chatsOf,
   ensureChat,
   insertMessage,
@@ -99,7 +99,7 @@ export function chatRoutes(ctx: ServiceContext): Router {
     if (markChatDelivered(ctx.db, chat.id, me(req).user.id)) {
       ctx.realtime.toChat(chat, 'messages_status_updated', { chatType: chat.type, target: chat.target, login: me(req).user.login, status: 'delivered' });
     }
-    res.json({ messages: chatMessages(ctx.db, chat.id).map((m) => messageJson(ctx.db, m, chat)) });
+    res.json({ messages: chatHistoryJson(ctx.db, chat) });
   });
 
   r.post('/api/messages', (req, res) => {

@@ -1,18 +1,37 @@
 import { AdminScreen } from '../features/admin/admin_screen';
-import { EmailVerificationScreen } from '../features/auth/email_verification_screen';
-import { LoginScreen } from '../features/auth/login_screen';
-import { PasswordResetConfirmScreen } from '../features/auth/password_reset_confirm_screen';
-import { PasswordResetRequestScreen } from '../features/auth/password_reset_request_screen';
-import { RegisterScreen } from '../features/auth/register_screen';
-import { ChatListScreen } from '../features/chats/home_shell/chat_list_screen';
-import { AvatarImageViewer, AVATAR_VIEWER_ROUTE, IMAGE_VIEWER_ROUTE, MediaImageViewer } from '../features/chats/conversation/media_viewers';
-import { ChatScreen } from '../features/chats/conversation/chat_screen';
+import { AVATAR_VIEWER_ROUTE, IMAGE_VIEWER_ROUTE } from '../features/chats/conversation/media_routes';
 import { SplashScreen } from '../features/splash/splash_screen';
+import { lazyScreen } from './lazy_screen';
 import type { RouteBuilder, RouteTable } from './navigator/qv_navigator';
 import { RoutePlaceholder } from './route_placeholder';
-import { ProfileScreen } from '../features/profile/profile_screen';
-import { ContactsScreen } from '../features/contacts/contacts_screen';
-import { SettingsScreen } from '../features/settings/settings_screen';
+
+// Screens are chunks of their own, fetched when first shown. The splash and
+// the administration (whose live announcements must not go by while a chunk
+// loads) come with the main chunk.
+const LoginScreen = lazyScreen(() => import('../features/auth/login_screen').then((m) => m.LoginScreen));
+const RegisterScreen = lazyScreen(() => import('../features/auth/register_screen').then((m) => m.RegisterScreen));
+const EmailVerificationScreen = lazyScreen(() =>
+  import('../features/auth/email_verification_screen').then((m) => m.EmailVerificationScreen),
+);
+const PasswordResetRequestScreen = lazyScreen(() =>
+  import('../features/auth/password_reset_request_screen').then((m) => m.PasswordResetRequestScreen),
+);
+const PasswordResetConfirmScreen = lazyScreen(() =>
+  import('../features/auth/password_reset_confirm_screen').then((m) => m.PasswordResetConfirmScreen),
+);
+const ChatListScreen = lazyScreen(() => import('../features/chats/home_shell/chat_list_screen').then((m) => m.ChatListScreen));
+const ChatScreen = lazyScreen(() => import('../features/chats/conversation/chat_screen').then((m) => m.ChatScreen));
+const ProfileScreen = lazyScreen(() => import('../features/profile/profile_screen').then((m) => m.ProfileScreen));
+const ContactsScreen = lazyScreen(() => import('../features/contacts/contacts_screen').then((m) => m.ContactsScreen));
+const SettingsScreen = lazyScreen(() => import('../features/settings/settings_screen').then((m) => m.SettingsScreen));
+const MediaImageViewer = lazyScreen(() => import('../features/chats/conversation/media_viewers').then((m) => m.MediaImageViewer));
+const AvatarImageViewer = lazyScreen(() => import('../features/chats/conversation/media_viewers').then((m) => m.AvatarImageViewer));
+
+/** The screens the splash leads to, fetched while it waits for the service. */
+export function preloadScreens(): void {
+  void ChatListScreen.preload().catch(() => undefined);
+  void LoginScreen.preload().catch(() => undefined);
+}
 
 /** The named routes, in the order of the route table. */
 export function buildQvRoutes(): RouteTable {

@@ -1,8 +1,11 @@
 import { Capacitor } from '@capacitor/core';
 
+import { installWebPlatform } from './web';
+
 /**
- * Picks the adapter set once at start-up. Each set is its own chunk, so the
- * browser build does not carry the Android adapters (cookie jar, plugins).
+ * Picks the adapter set once at start-up. The Android set is a chunk of its
+ * own, so the browser build does not carry it (cookie jar, plugins); the web
+ * set is small and comes with the main chunk, saving a round trip.
  */
 export async function installPlatform(): Promise<'capacitor' | 'web'> {
   if (Capacitor.isNativePlatform()) {
@@ -10,7 +13,6 @@ export async function installPlatform(): Promise<'capacitor' | 'web'> {
     installCapacitorPlatform();
     return 'capacitor';
   }
-  const { installWebPlatform } = await import('./web');
   installWebPlatform();
   return 'web';
 }

@@ -6,7 +6,6 @@
 import { EpochRules, copyDate, dateFromEpoch, isAfterY2kLocal, isoUtc, parseDateTime } from '../utils/date_time';
 import {
   type JsonMap,
-  type MaybeMap,
   asList,
   asMap,
   firstPresent,
@@ -28,6 +27,7 @@ const ID_KEYS = ['id', '_id', 'messageId', 'message_id'];
 const NESTED_MESSAGE_KEYS = ['message', 'msg', 'data', 'payload'];
 const PERSON_KEYS = ['user', 'sender', 'author'];
 const NESTED_LOGIN_KEYS = ['login', 'username', 'name'];
+const REPLY_USER_KEYS = ['login', 'userLogin', 'user_login', 'senderLogin', 'sender_login'];
 
 const CREATED_KEYS = [
   'createdAt', 'created_at', 'timestamp', 'sentAt', 'sent_at', 'date', 'ts',
@@ -142,33 +142,33 @@ function _messageDate(map: JsonMap): Date | null {
 
 // ---------------------------------------------------------------- people
 
-/** Texts under "user", "sender", "author" count only when they are texts. */
-function personTexts(map: MaybeMap): unknown[] {
-  return PERSON_KEYS.map((k) => {
-    const v = valueAt(map, k);
-    return typeof v === 'string' ? v : undefined;
-  });
+/**
+ * A login from the person fields: texts under "user", "sender", "author"
+ * (only when they are texts), then the given keys, then the login fields of
+ * those three as objects. Stops at the first hit.
+ */
+function personLogin(map: JsonMap, keys: readonly string[]): string | null {
+  for (const pk of PERSON_KEYS) {
+    const v = valueAt(map, pk);
+    if (typeof v === 'string') {
+      const t = firstTextOf([v]);
+      if (t !== null) return t;
+    }
+  }
+  const byKey = firstText(map, keys);
+  if (byKey !== null) return byKey;
+  for (const pk of PERSON_KEYS) {
+    const t = firstText(asMap(valueAt(map, pk)), NESTED_LOGIN_KEYS);
+    if (t !== null) return t;
+  }
+  return null;
 }
 
-function nestedPersonLogins(map: MaybeMap): unknown[] {
-  const out: unknown[] = [];
-  for (const pk of PERSON_KEYS) {
-    const person = asMap(valueAt(map, pk));
-    for (const lk of NESTED_LOGIN_KEYS) out.push(valueAt(person, lk));
-  }
-  return out;
-}
+const SENDER_KEYS = ['senderLogin', 'sender_login', 'userLogin', 'user_login', 'username', 'name'];
+const LOGIN_KEYS = ['login'];
 
 function senderLogin(map: JsonMap): string {
-  const keys = ['senderLogin', 'sender_login', 'userLogin', 'user_login', 'username', 'name'];
-  return (
-    firstTextOf([
-      valueAt(map, 'login'),
-      ...personTexts(map),
-      ...keys.map((k) => valueAt(map, k)),
-      ...nestedPersonLogins(map),
-    ]) ?? ''
-  );
+  return firstText(map, LOGIN_KEYS) ?? personLogin(map, SENDER_KEYS) ?? '';
 }
 
 // ---------------------------------------------------------------- text and type
@@ -217,11 +217,15 @@ function _looksLikeAttachmentName(candidate: string, originalName: string): bool
   return endsWithAny(t, ATTACHMENT_EXTENSIONS) && !/\s/.test(t);
 }
 
+const TEXT_KEYS = ['text'];
+const CAPTION_KEYS = ['caption', 'captionText', 'caption_text'];
+const BODY_KEYS = ['body', 'content', 'message'];
+
 function _messageTextFromJson(map: JsonMap, hasFile: boolean, originalName: string): string {
-  const plain = firstText(map, ['text']) ?? '';
-  const caption = firstText(map, ['caption', 'captionText', 'caption_text']) ?? '';
-  const body = firstText(map, ['body', 'content', 'message']) ?? '';
-  if (!hasFile) return plain || caption || body;
+  if (!hasFile) return firstText(map, TEXT_KEYS) ?? firstText(map, CAPTION_KEYS) ?? firstText(map, BODY_KEYS) ?? '';
+  const plain = firstText(map, TEXT_KEYS) ?? '';
+  const caption = firstText(map, CAPTION_KEYS) ?? '';
+  const body = firstText(map, BODY_KEYS) ?? '';
   if (caption !== '') return caption;
   if (body !== '' && !_looksLikeAttachmentName(body, originalName)) return body;
   if (plain !== '' && !_looksLikeAttachmentName(plain, originalName)) return plain;
@@ -266,9 +270,7 @@ export class MessageReplyTo {
     const map = asMap(raw);
     if (!map) return null;
     const id = firstText(map, ID_KEYS) ?? '';
-    const userKeys = ['login', 'userLogin', 'user_login', 'senderLogin', 'sender_login'];
-    const user =
-      firstTextOf([...personTexts(map), ...userKeys.map((k) => valueAt(map, k)), ...nestedPersonLogins(map)]) ?? '';
+    const user = personLogin(map, REPLY_USER_KEYS) ?? '';
     const textKeys = ['text', 'message', 'body', 'content', 'preview', 'originalName', 'fileName', 'filename'];
     const text = _limitText(firstText(map, textKeys) ?? '');
     if (id === '' && user === '' && text === '') return null;

@@ -15,7 +15,8 @@ import {
 import {
   type JsonMap,
   asMap,
-  firstPresentOf,
+  firstPresent,
+  firstText,
   firstTextOf,
   hasKey,
   plainText,
@@ -23,7 +24,6 @@ import {
   readInt,
   readNumberText,
   valueAt,
-  valuesAt as pick,
 } from '../utils/json_read';
 import { absoluteMediaUrl } from '../utils/media_url';
 import { MojibakeUtils } from '../utils/mojibake_utils';
@@ -87,10 +87,6 @@ const USER_RECORD_KEYS = [
 const PLACEHOLDERS = new Set(['сообщений пока нет', 'нет сообщений', 'no messages', 'no message', 'messages empty']);
 const DM_TYPES = new Set(['dm', 'direct', 'private', 'user']);
 
-function firstTextIn(values: readonly unknown[]): string {
-  return firstTextOf(values) ?? '';
-}
-
 /** A row time from text: an integer is epoch (ms from 10^12 on), else the date-time grammar. */
 export function parseChatPreviewTime(text: string): Date | null {
   return parseEpochOrDateTime(text, EpochRules.chatPreview);
@@ -130,14 +126,21 @@ function _hasDeletedTimestamp(v: unknown): boolean {
 }
 
 const DELETED_FLAG_KEYS = ['deleted', 'isDeleted', 'is_deleted'];
+const TYPE_KEYS = ['type'];
+const PREVIEW_TEXT_KEYS = [
+  'lastText', 'last_text', 'lastMessageText', 'last_message_text', 'previewText', 'preview_text', 'snippet',
+  'caption', 'captionText', 'caption_text', 'content', 'body', 'messageText', 'message_text', 'text', 'message',
+];
+const MESSAGE_PREVIEW_TEXT_KEYS = ['lastText', 'text', 'caption', 'content', 'message', 'body', 'snippet'];
+const SKIP_NESTED = { skipNested: true };
 const DELETED_AT_KEYS = ['deletedAt', 'deleted_at', 'removedAt', 'removed_at'];
 const STATUS_KEYS = ['status', 'messageStatus', 'message_status'];
 
 function _isDeletedMessage(m: JsonMap | null, map: JsonMap, t: string): boolean {
-  if (bool(firstPresentOf([...pick(m, DELETED_FLAG_KEYS), ...pick(map, DELETED_FLAG_KEYS)]))) return true;
-  if ([...pick(m, DELETED_AT_KEYS), ...pick(map, DELETED_AT_KEYS)].some(_hasDeletedTimestamp)) return true;
+  if (bool(firstPresent(m, DELETED_FLAG_KEYS) ?? firstPresent(map, DELETED_FLAG_KEYS))) return true;
+  if (DELETED_AT_KEYS.some((k) => _hasDeletedTimestamp(valueAt(m, k)) || _hasDeletedTimestamp(valueAt(map, k)))) return true;
   if (t === 'deleted') return true;
-  return firstTextIn([...pick(m, STATUS_KEYS), ...pick(map, STATUS_KEYS)]).toLowerCase() === 'deleted';
+  return (firstText(m, STATUS_KEYS) ?? firstText(map, STATUS_KEYS) ?? '').toLowerCase() === 'deleted';
 }
 
 interface ParseContext {
@@ -149,7 +152,7 @@ interface ParseContext {
 }
 
 function _previewText(c: ParseContext): string {
-  const t = firstTextIn([valueAt(c.m, 'type'), valueAt(c.map, 'type')]).toLowerCase();
+  const t = (firstText(c.m, TYPE_KEYS) ?? firstText(c.map, TYPE_KEYS) ?? '').toLowerCase();
   if (_isDeletedMessage(c.m, c.map, t)) return 'Сообщение удалено';
   if (t === 'encrypted_file') return 'Защищённый файл';
   if (t === 'encrypted_image') return 'Защищённое изображение';
@@ -160,7 +163,7 @@ function _previewText(c: ParseContext): string {
   }
   if (t === 'image') return 'Изображение';
   if (t === 'video') return 'Видео';
-  const fileName = firstTextIn([...pick(c.m, ['fileName', 'filename', 'originalName']), valueAt(c.map, 'fileName')]);
+  const fileName = firstText(c.m, ['fileName', 'filename', 'originalName']) ?? firstText(c.map, ['fileName']) ?? '';
   if (fileName !== '' || t === 'file') return 'Файл';
   return 'Сообщений пока нет';
 }
@@ -235,51 +238,39 @@ export class ChatPreview implements ChatPreviewFields {
       return bool(v) || derived();
     };
 
-    const rawChatType = plainText(firstPresentOf([...pick(map, ['chatType', 'chat_type']), valueAt(m, 'chatType')]));
-    const rawTarget = plainText(
-      firstPresentOf([...pick(map, ['target', 'chatTarget', 'chat_target', 'peer', 'login']), valueAt(m, 'target')]),
-    );
+    // Each lookup chain stops at its first hit: most rows have the first key of every list.
+    const rawChatType = plainText(firstPresent(map, ['chatType', 'chat_type']) ?? firstPresent(m, ['chatType']));
+    const rawTarget = plainText(firstPresent(map, ['target', 'chatTarget', 'chat_target', 'peer', 'login']) ?? firstPresent(m, ['target']));
     const isGroup =
       valueAt(map, 'isGroup') === true || valueAt(map, 'type') === 'group' || rawChatType === 'group' || rawTarget === 'general';
     const chatType = rawChatType !== '' ? rawChatType : isGroup ? 'group' : 'dm';
     const titleCandidate =
-      firstTextOf([
-        ...pick(map, ['title', 'name', 'displayName', 'display_name', 'nickname', 'login', 'groupName', 'group_name']),
-        rawTarget,
-      ]) ?? 'Чат';
-    const timeText = firstTextIn([
-      ...pick(map, [
+      firstText(map, ['title', 'name', 'displayName', 'display_name', 'nickname', 'login', 'groupName', 'group_name']) ??
+      firstTextOf([rawTarget]) ??
+      'Чат';
+    const timeText =
+      firstText(map, [
         'lastMessageAt', 'last_message_at', 'lastMessageTime', 'last_message_time', 'lastActivityAt', 'last_activity_at',
         'updatedAt', 'updated_at', 'createdAt', 'created_at', 'timestamp', 'time', 'sentAt', 'sent_at',
-      ]),
-      ...pick(m, ['createdAt', 'created_at', 'updatedAt', 'updated_at', 'timestamp', 'time', 'sentAt', 'sent_at']),
-    ]);
-    const unreadCount = readInt(firstPresentOf(pick(map, ['unreadCount', 'unread_count', 'unread', 'newCount']))) ?? 0;
-    const hasUnread = bool(firstPresentOf(pick(map, ['hasUnread', 'has_unread']))) || unreadCount >= 1;
+      ]) ??
+      firstText(m, ['createdAt', 'created_at', 'updatedAt', 'updated_at', 'timestamp', 'time', 'sentAt', 'sent_at']) ??
+      '';
+    const unreadCount = readInt(firstPresent(map, ['unreadCount', 'unread_count', 'unread', 'newCount'])) ?? 0;
+    const hasUnread = bool(firstPresent(map, ['hasUnread', 'has_unread'])) || unreadCount >= 1;
     const target = rawTarget !== '' ? rawTarget : chatType === 'group' ? 'general' : '';
-    const lastMessageId = firstTextIn([
-      ...pick(map, ['lastMessageId', 'last_message_id', 'messageId', 'message_id']),
-      ...pick(m, ['id', '_id', 'messageId', 'message_id']),
-    ]);
-    const serverChatId = firstTextIn(
-      pick(map, ['chatId', 'chat_id', 'conversationId', 'conversation_id', 'dmId', 'dm_id', 'roomId', 'room_id']),
-    );
+    const lastMessageId =
+      firstText(map, ['lastMessageId', 'last_message_id', 'messageId', 'message_id']) ??
+      firstText(m, ['id', '_id', 'messageId', 'message_id']) ??
+      '';
+    const serverChatId =
+      firstText(map, ['chatId', 'chat_id', 'conversationId', 'conversation_id', 'dmId', 'dm_id', 'roomId', 'room_id']) ?? '';
     const lastActivityAt = parseChatPreviewTime(timeText);
     const hasLastMessageObject = flag('hasLastMessageObject', () => _looksLikeMessageMap(m));
     const hasMessageId = flag('hasMessageId', () => lastMessageId !== '');
     const hasServerChatId = flag('hasServerChatId', () => serverChatId !== '');
     const hasRealActivity = flag('hasRealActivity', () => isAfterY2kLocal(lastActivityAt));
     const rawPreview =
-      firstTextOf(
-        [
-          ...pick(map, [
-            'lastText', 'last_text', 'lastMessageText', 'last_message_text', 'previewText', 'preview_text', 'snippet',
-            'caption', 'captionText', 'caption_text', 'content', 'body', 'messageText', 'message_text', 'text', 'message',
-          ]),
-          ...pick(m, ['lastText', 'text', 'caption', 'content', 'message', 'body', 'snippet']),
-        ],
-        { skipNested: true },
-      ) ?? '';
+      firstText(map, PREVIEW_TEXT_KEYS, SKIP_NESTED) ?? firstText(m, MESSAGE_PREVIEW_TEXT_KEYS, SKIP_NESTED) ?? '';
     const hasLastMessageText = flag('hasLastMessageText', () => _isValidMessageText(rawPreview, target, titleCandidate));
     const isSynthetic = flag('isSynthetic', () =>
       _looksLikeSyntheticUserPreview(
@@ -300,11 +291,11 @@ export class ChatPreview implements ChatPreviewFields {
       time,
       hasUnread,
       unreadCount,
-      avatarUrl: firstTextIn(pick(map, ['avatarUrl', 'avatar_url', 'avatar', 'photoUrl', 'photo_url', 'peerAvatar', 'peer_avatar'])),
-      peerLogin: firstTextIn([
-        ...pick(map, ['peerLogin', 'peer_login', 'userLogin', 'user_login', 'login', 'username', 'peer']),
-        chatType === 'dm' ? rawTarget : undefined,
-      ]),
+      avatarUrl: firstText(map, ['avatarUrl', 'avatar_url', 'avatar', 'photoUrl', 'photo_url', 'peerAvatar', 'peer_avatar']) ?? '',
+      peerLogin:
+        firstText(map, ['peerLogin', 'peer_login', 'userLogin', 'user_login', 'login', 'username', 'peer']) ??
+        (chatType === 'dm' ? firstTextOf([rawTarget]) : null) ??
+        '',
       isGroup,
       lastActivityAt,
       lastMessageId,

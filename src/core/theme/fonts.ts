@@ -1,7 +1,4 @@
-// Roboto ships with the app (Latin and Cyrillic among its subsets); nothing is
-// fetched at run time. The weights are the ones the look uses.
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
-import '@fontsource/roboto/800.css';
-import '@fontsource/roboto/900.css';
+// Roboto ships with the app; nothing is fetched from elsewhere at run time.
+// Only the weights the look uses, in the subsets its texts need (Russian and
+// Latin); other scripts fall back to the system font.
+import './fonts.css';

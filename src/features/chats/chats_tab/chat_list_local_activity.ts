@@ -4,7 +4,7 @@
  * user opening a chat), and how it is merged into the rows, so that an older
  * snapshot never takes a newer preview, time or read mark away.
  */
-import type { ChatPreview } from '../../../core/models/chat_preview';
+import type { ChatPreview, ChatPreviewChanges } from '../../../core/models/chat_preview';
 import { debugLog, maskTarget } from '../../../core/utils/debug_log';
 import { effectiveLastActivityMs, previewKey } from './chat_list_rules';
 
@@ -52,7 +52,7 @@ export function mergeLocalActivity(r: ChatPreview, a: LocalChatActivity, isActiv
   const noUnread = !a.incrementUnread && a.unreadCount === 0;
   const read = active || noUnread;
   const moveTime = newer && !a.replacePreview;
-  return r.copyWith({
+  const merged = {
     lastMessage: text !== '' && (newer || applyText) ? text : r.lastMessage,
     hasUnread: read ? false : r.hasUnread || a.incrementUnread,
     unreadCount: read ? 0 : r.unreadCount >= 1 ? r.unreadCount : (a.unreadCount ?? 0),
@@ -62,7 +62,23 @@ export function mergeLocalActivity(r: ChatPreview, a: LocalChatActivity, isActiv
     hasMessageId: r.hasMessageId || id !== '',
     hasRealActivity: true,
     isSynthetic: false,
-  });
+  };
+  // A row that already shows the activity stays the same object, so nothing downstream redoes its work.
+  return unchangedBy(r, merged) ? r : r.copyWith(merged);
+}
+
+function unchangedBy(r: ChatPreview, m: Omit<ChatPreviewChanges, 'lastActivityAt'> & { lastActivityAt: Date | null }): boolean {
+  return (
+    m.lastMessage === r.lastMessage &&
+    m.hasUnread === r.hasUnread &&
+    m.unreadCount === r.unreadCount &&
+    (m.lastActivityAt?.getTime() ?? null) === (r.lastActivityAt?.getTime() ?? null) &&
+    m.lastMessageId === r.lastMessageId &&
+    m.hasLastMessageText === r.hasLastMessageText &&
+    m.hasMessageId === r.hasMessageId &&
+    m.hasRealActivity === r.hasRealActivity &&
+    m.isSynthetic === r.isSynthetic
+  );
 }
 
 /** Every row with its chat's activity merged in, in place. */

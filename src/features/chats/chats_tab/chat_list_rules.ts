@@ -97,6 +97,18 @@ export function sortChatsByEffectiveActivity(rows: ChatPreview[], reason: string
   });
 }
 
+/** Rows whose text needed no repair; rows never change, so the check holds for as long as the row lives. */
+const cleanRows = new WeakSet<ChatPreview>();
+
+/** The row with its preview text repaired, checked once per row rather than on every pass over the list. */
+function repairedRow(row: ChatPreview, source: string): ChatPreview {
+  if (cleanRows.has(row)) return row;
+  const text = MojibakeUtils.normalizePreviewText(row.lastMessage, row.target, 'displayPreview', source);
+  if (text !== row.lastMessage) return row.copyWith({ lastMessage: text, hasLastMessageText: true });
+  cleanRows.add(row);
+  return row;
+}
+
 /**
  * The rows that may be shown, preview texts repaired. Rows are dropped by the
  * record's visibility rule; of two rows with one chat-list key (a direct chat
@@ -120,8 +132,7 @@ export function sanitizeChatPreviews(
       if (log) debugLog('[chat_list] filter_drop', { source, target: maskTarget(row.target), type: row.chatType });
       continue;
     }
-    const text = MojibakeUtils.normalizePreviewText(row.lastMessage, row.target, 'displayPreview', source);
-    const repaired = text !== row.lastMessage ? row.copyWith({ lastMessage: text, hasLastMessageText: true }) : row;
+    const repaired = repairedRow(row, source);
     const key = previewKey(repaired, me);
     const at = indexByKey.get(key);
     if (at === undefined) {

@@ -14,6 +14,7 @@ import { ContactService } from '../../../core/services/contact_service';
 import { NavigationService } from '../../../core/services/navigation_service';
 import type { Listenable, RealtimePresenceView } from '../../../core/services/realtime_presence_view';
 import { SocketService, type SocketPayload, type StreamView } from '../../../core/services/socket_service';
+import { CoalescedWrite } from '../../../core/utils/coalesced_write';
 import { lifecyclePort } from '../../../platform/lifecycle';
 
 /** The part of the realtime service the chat list uses: presence, and the events that change rows. */
@@ -64,13 +65,37 @@ export interface ChatsTabUi {
   precacheAvatars(urls: readonly string[], isStillShown: () => boolean): void;
 }
 
+let previewCacheWrites: CoalescedWrite<readonly ChatPreview[]> | null = null;
+
+/**
+ * The preview cache is rewritten on every list change; written through this,
+ * a burst of events costs one write a second, and nothing pending is lost
+ * when the app goes to the background.
+ */
+function previewCache(): CoalescedWrite<readonly ChatPreview[]> {
+  if (!previewCacheWrites) {
+    const writes = new CoalescedWrite<readonly ChatPreview[]>({
+      write: (login, rows) => ChatService.instance.cacheChatPreviews(login, rows),
+      isCurrent: (login) => (AuthService.instance.currentUser?.login.trim() ?? '') === login.trim(),
+    });
+    if (lifecyclePort.isInstalled()) lifecyclePort.get().onAppStateChange((active) => {
+        if (!active) void writes.flush();
+      });
+    previewCacheWrites = writes;
+  }
+  return previewCacheWrites;
+}
+
 /** The shared service instances. */
 export function appChatsTabServices(): ChatsTabServices {
   return {
     currentUser: () => AuthService.instance.currentUser,
     getChatPreviews: () => ChatService.instance.getChatPreviews(),
-    getCachedChatPreviews: (login) => ChatService.instance.getCachedChatPreviews(login),
-    cacheChatPreviews: (login, rows) => ChatService.instance.cacheChatPreviews(login, rows),
+    getCachedChatPreviews: async (login) => {
+      await previewCache().flush();
+      return ChatService.instance.getCachedChatPreviews(login);
+    },
+    cacheChatPreviews: (login, rows) => previewCache().write(login, rows),
     getUsers: () => ContactService.instance.getUsers(),
     getCachedUsers: (login) => ContactService.instance.getCachedUsers(login),
     cacheUsers: (login, users) => ContactService.instance.cacheUsers(login, users),

@@ -12,6 +12,8 @@ import { PendingAttachmentPreview } from './pending_attachment_preview';
 
 const LINE_HEIGHT = 20;
 const MAX_LINES = 4;
+/** The field grows with its text in CSS, so a key press never forces a layout to measure it. */
+const SIZES_ITSELF = typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('field-sizing', 'content');
 
 /** The composer field as the screen's UI reaches it: focus and blur. */
 export class ComposerFieldHandle {
@@ -103,10 +105,10 @@ export function Composer(props: ComposerProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [s.selectionSeq]);
 
-  // One to four lines, growing with the text.
+  // One to four lines, growing with the text; measured by hand only where the field cannot size itself.
   useLayoutEffect(() => {
     const el = textarea.current;
-    if (!el) return;
+    if (!el || SIZES_ITSELF) return;
     el.style.height = 'auto';
     el.style.height = `${Math.min(el.scrollHeight, LINE_HEIGHT * MAX_LINES + 16)}px`;
   }, [s.text]);
@@ -199,6 +201,7 @@ export function Composer(props: ComposerProps) {
             fontSize: 16,
             lineHeight: `${LINE_HEIGHT}px`,
             overflowY: 'auto',
+            ...(SIZES_ITSELF ? { ['fieldSizing' as string]: 'content', maxHeight: LINE_HEIGHT * MAX_LINES + 16 } : {}),
             opacity: controls.fieldEnabled ? 1 : 0.6,
             ['--qv-placeholder' as string]: muted,
           }}

@@ -14,7 +14,7 @@ import { clipboard } from '../../../platform/clipboard';
 import { urlLauncher } from '../../../platform/url_launcher';
 import { ChatMenuSheet, ChatMenuSheetHost, MessageActionSheet, MessageActionSheetHost, VideoSheet, VideoSheetHost } from './chat_screen_action_sheet';
 import { ChatProfileSheet, ChatProfileSheetHost } from './chat_profile_sheet';
-import { AVATAR_VIEWER_ROUTE, IMAGE_VIEWER_ROUTE } from './media_viewers';
+import { AVATAR_VIEWER_ROUTE, IMAGE_VIEWER_ROUTE } from './media_routes';
 import { ReactionPopup, ReactionPopupHost } from './chat_screen_reaction_popup';
 import { ChatSearchPanel, DateJumpSheet, DateJumpSheetHost, SearchFieldHandle } from './chat_screen_search';
 import { ChatScreenController, type ChatScreenSnapshot } from './chat_screen_controller';

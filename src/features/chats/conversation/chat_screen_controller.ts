@@ -381,8 +381,8 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
         await perfTime('load messages network', () => s.chats.getMessages(args.chatType, args.target)),
       );
       if (!current()) return;
-      await this._markChatRead();
-      if (!current()) return;
+      // The read mark goes out here, but nothing shown waits for its answer.
+      void this._markChatRead();
       const nearEnd = this.state.initialJumpDone ? this.scroller.isNearBottom() : true;
       const messages = withMessagesAddedInFlight(server, this._messagesAddedInFlight());
       this._inFlightKeys = null;

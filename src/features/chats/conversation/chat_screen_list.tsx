@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { QvLineIcon } from '../../../core/widgets/qv_icon';
-import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import { elementScroll, useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
 import { argbToCss, withAlpha } from '../../../core/theme/qv_color';
 import { useQvTheme } from '../../../core/theme/qv_theme_context';
 import type { ChatMessage } from '../../../core/models/chat_message';
@@ -24,6 +24,44 @@ export function estimateRowHeight(m: ChatMessage, separator: boolean, width: num
   if (m.login.trim() !== '') h += 17;
   if (separator) h += 46;
   return h;
+}
+
+const estimates = new WeakMap<ChatMessage, { separator: boolean; width: number; height: number }>();
+
+/** The estimate of a message, worked out once: messages never change, a new version is a new object. */
+function estimatedRowHeight(m: ChatMessage, separator: boolean, width: number): number {
+  const known = estimates.get(m);
+  if (known && known.separator === separator && known.width === width) return known.height;
+  const height = estimateRowHeight(m, separator, width);
+  estimates.set(m, { separator, width, height });
+  return height;
+}
+
+type ScrollToFn = (offset: number, options: { adjustments?: number; behavior?: ScrollBehavior }, v: Virtualizer<HTMLDivElement, Element>) => void;
+
+/**
+ * The list's own scroll writes (keeping rows in place as those above measure
+ * themselves) collapse into one write after the measuring pass, so a flick
+ * never sees several writes in one frame. Smooth moves go out as they are.
+ */
+function coalescedElementScroll(): ScrollToFn {
+  let pending: Parameters<ScrollToFn> | null = null;
+  return (offset, options, v) => {
+    if (options.behavior === 'smooth') {
+      pending = null;
+      elementScroll(offset, options, v);
+      return;
+    }
+    const first = pending === null;
+    // Each call carries the whole adjustment so far, so the last one is the one to write.
+    pending = [offset, options, v];
+    if (!first) return;
+    queueMicrotask(() => {
+      const p = pending;
+      pending = null;
+      if (p) elementScroll(...p);
+    });
+  };
 }
 
 function DateSeparator({ label }: { label: string }) {
@@ -138,6 +176,7 @@ export function MessageList({ controller, snapshot: s, bottomPadding, screenWidt
   // The rows of the last commit: what the scroll port may bring into view.
   const built = useRef<{ items: readonly VirtualItem[]; messages: readonly ChatMessage[] }>({ items: [], messages: [] });
   const messages = s.messages;
+  const scrollWrites = useRef<ScrollToFn>(coalescedElementScroll());
   controller.noteListItemCount(messages.length);
 
   // The virtualizer hands out fresh functions on every render; none of them reaches a memoised row.
@@ -145,7 +184,8 @@ export function MessageList({ controller, snapshot: s, bottomPadding, screenWidt
   const virtualizer = useVirtualizer({
     count: messages.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (i) => estimateRowHeight(messages[i], shouldShowDateSeparator(messages[i - 1] ?? null, messages[i]), screenWidth),
+    estimateSize: (i) => estimatedRowHeight(messages[i], shouldShowDateSeparator(messages[i - 1] ?? null, messages[i]), screenWidth),
+    scrollToFn: scrollWrites.current,
     getItemKey: (i) => messageItemKey(messages[i], i),
     overscan: 6,
     paddingStart: 8,

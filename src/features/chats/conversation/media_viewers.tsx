@@ -6,8 +6,6 @@ import { ImageLoadingPlaceholder } from './chat_screen_bubble';
 import type { AvatarViewerRequest, ImageViewerRequest } from './chat_media';
 import { clampOffset, IDENTITY, pinchScale, type PanZoom } from './pan_zoom_rules';
 
-export const IMAGE_VIEWER_ROUTE = '/media/image';
-export const AVATAR_VIEWER_ROUTE = '/media/avatar';
 
 const CLOSE = 'M6 6l12 12M18 6L6 18';
 const DOWNLOAD = 'M12 4v11M7 10l5 5 5-5M5 20h14';

@@ -1,0 +1,609 @@
+/**
+ * Speed on a phone: every figure of the performance table, each next to its
+ * reference measured in the same run. Headless Chromium at a Pixel 7 viewport,
+ * the CPU slowed four times over CDP; each figure is the median of RUNS runs
+ * interleaved with its reference.
+ *
+ *   npm run bench                      (builds dist/, then runs everything)
+ *   npx tsx scripts/bench.ts [--runs N] [--only start,open,events,typing,scroll,size,models,lighthouse]
+ */
+import Database from 'better-sqlite3';
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startLocalService, type LocalService } from '../dev-server/index';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function arg(name: string, fallback: string): string {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
+}
+
+const RUNS = Number(arg('runs', '5'));
+const ONLY = new Set(arg('only', 'models,size,start,open,events,typing,scroll,lighthouse').split(','));
+const PORT = Number(arg('port', '4270'));
+const MESSAGES = 5000;
+const CHATS = 1000;
+
+function chromiumPath(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim() || undefined;
+    } catch {
+      // not under this name
+    }
+  }
+  return undefined;
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length === 0 ? NaN : s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const pct = (xs: number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(p * s.length))];
+};
+
+interface Row {
+  figure: string;
+  now: string;
+  reference: string;
+  ratio: string;
+  target: string;
+}
+const rows: Row[] = [];
+function report(figure: string, now: number | string, reference: number | string | null, target: string, unit = 'ms'): void {
+  const fmt = (v: number | string) => (typeof v === 'number' ? `${Math.round(v * 10) / 10} ${unit}` : v);
+  const ratio = typeof now === 'number' && typeof reference === 'number' && reference > 0 ? `${(now / reference).toFixed(1)}x` : '-';
+  rows.push({ figure, now: fmt(now), reference: reference === null ? '-' : fmt(reference), ratio, target });
+  console.log(`  ${figure}: ${fmt(now)}${reference === null ? '' : ` | reference ${fmt(reference)} | ${ratio}`} | target ${target}`);
+}
+
+// ---------------------------------------------------------------- the data
+
+/** 999 more users with one direct chat each with anna, and 5,000 messages in the general chat. */
+function seedBulk(dbFile: string): void {
+  const db = new Database(dbFile);
+  const anna = db.prepare("SELECT * FROM users WHERE login = 'anna'").get() as { id: number; password_hash: string };
+  const boris = db.prepare("SELECT id FROM users WHERE login = 'boris'").get() as { id: number };
+  const dina = db.prepare("SELECT id FROM users WHERE login = 'dina'").get() as { id: number };
+  const general = db.prepare("SELECT id FROM chats WHERE type = 'group' AND target = 'general'").get() as { id: number };
+  const t0 = Date.now() - 10 * 86_400_000;
+  db.transaction(() => {
+    const user = db.prepare(
+      `INSERT INTO users (login, login_key, nickname, email, email_key, email_verified, password_hash, uin, created_at)
+       VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?)`,
+    );
+    const chat = db.prepare("INSERT INTO chats (type, target, title, created_at) VALUES ('dm', ?, '', ?)");
+    const member = db.prepare('INSERT INTO chat_members (chat_id, user_id, joined_at) VALUES (?, ?, ?)');
+    const message = db.prepare('INSERT INTO messages (chat_id, sender_id, text, created_at) VALUES (?, ?, ?, ?)');
+    for (let i = 1; i < CHATS; i++) {
+      const login = `u${String(i).padStart(4, '0')}`;
+      const u = user.run(login, login, `Коллега ${i}`, `${login}@bench.test`, `${login}@bench.test`, anna.password_hash, String(20000000 + i), t0);
+      const c = chat.run(`anna__${login}`, t0);
+      member.run(c.lastInsertRowid, anna.id, t0);
+      member.run(c.lastInsertRowid, u.lastInsertRowid, t0);
+      message.run(c.lastInsertRowid, u.lastInsertRowid, `сообщение ${i}`, t0 + i * 1000);
+    }
+    for (let i = 0; i < MESSAGES; i++) {
+      const text = i % 7 === 0 ? `Сообщение ${i}: ${'длинный текст, который переносится на несколько строк '.repeat(3)}` : `Сообщение ${i}`;
+      message.run(general.id, i % 2 ? boris.id : dina.id, text, t0 + 86_400_000 + i * 60_000);
+    }
+  })();
+  db.close();
+}
+
+// ---------------------------------------------------------------- reference pages
+
+const BARE = `<!doctype html><html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<title>bare</title></head><body><input id="ready" placeholder="Логин"></body></html>`;
+
+function bubblesPage(): string {
+  const bubbles = Array.from({ length: 40 }, (_, i) => {
+    const mine = i % 3 === 0;
+    const text = i % 7 === 0 ? `Сообщение ${i}: ${'длинный текст, который переносится на несколько строк '.repeat(3)}` : `Сообщение ${i}`;
+    return `<div class="b ${mine ? 'm' : ''}" data-testid="message-bubble"><div>${text}</div><small>12:${String(i % 60).padStart(2, '0')}</small></div>`;
+  }).join('');
+  return `<!doctype html><html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<style>body{margin:0;font:15px sans-serif;background:#101418;color:#eee}#list{position:absolute;inset:56px 0 64px;overflow-y:auto;display:flex;flex-direction:column}
+.b{max-width:75%;margin:3px 10px;padding:8px 12px;border-radius:18px;background:#263040;align-self:flex-start}.m{align-self:flex-end;background:#2d5aa0}
+small{display:block;text-align:right;opacity:.7}#in{position:absolute;left:8px;right:8px;bottom:8px;height:44px;font-size:16px}</style>
+<title>bubbles</title></head><body><div id="list">${bubbles}</div><textarea id="in"></textarea>
+<script>const l=document.getElementById('list');l.scrollTop=l.scrollHeight;</script></body></html>`;
+}
+
+function staticListPage(): string {
+  const items = Array.from({ length: 500 }, (_, i) => {
+    const text = i % 7 === 0 ? `Сообщение ${i}: ${'длинный текст, который переносится на несколько строк '.repeat(3)}` : `Сообщение ${i}`;
+    return `<div class="b" data-row-key="${i}"><div>${text}</div><small>12:${String(i % 60).padStart(2, '0')}</small></div>`;
+  }).join('');
+  return `<!doctype html><html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<style>body{margin:0;font:15px sans-serif}#list{position:absolute;inset:0;overflow-y:auto}.b{max-width:75%;margin:3px 10px;padding:8px 12px;border-radius:18px;background:#dde}</style>
+<title>list</title></head><body><div id="list" data-testid="message-list">${items}</div>
+<script>const l=document.getElementById('list');l.scrollTop=l.scrollHeight;</script></body></html>`;
+}
+
+const SOCKET_PAGE = `<!doctype html><html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<title>socket</title><script src="/__bench/socket.io.min.js"></script></head><body><div id="out"></div>
+<script>const s=io({path:'/socket.io',withCredentials:true});s.on('connect',()=>s.emit('auth','anna'));
+s.on('online_users',()=>{document.title='ready'});
+s.on('new_message',(e)=>{const d=document.createElement('div');d.textContent=e.message.text;document.getElementById('out').prepend(d);});</script></body></html>`;
+
+function writeReferencePages(distDir: string): void {
+  const dir = path.join(distDir, '__bench');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(path.join(dir, 'bare.html'), BARE);
+  writeFileSync(path.join(dir, 'bubbles.html'), bubblesPage());
+  writeFileSync(path.join(dir, 'list.html'), staticListPage());
+  writeFileSync(path.join(dir, 'socket.html'), SOCKET_PAGE);
+  copyFileSync(path.join(root, 'node_modules/socket.io-client/dist/socket.io.min.js'), path.join(dir, 'socket.io.min.js'));
+}
+
+// ---------------------------------------------------------------- page helpers
+
+// Page code goes in as text: the TypeScript runner would wrap functions in helpers the page lacks.
+
+/** Resolves with the time of the frame after the selector matched a shown element. */
+const PAINTED = (selector: string, extra = 'true') => `new Promise((resolve) => {
+  const tick = () => {
+    const el = document.querySelector(${JSON.stringify(selector)});
+    if (el && el.getBoundingClientRect().height > 0 && (${extra})) {
+      requestAnimationFrame(() => resolve(performance.now()));
+      return;
+    }
+    requestAnimationFrame(tick);
+  };
+  tick();
+})`;
+
+const LIST_SHOWN = `getComputedStyle(el).opacity === '1' && el.querySelector('[data-testid="message-bubble"]')`;
+const LOGIN_FIELD = '[data-route="/login"][data-top="true"] input[autocomplete="username"]';
+const CHAT_ROW = '[data-route="/chats"][data-top="true"] [data-testid="chat-list"] [role="listitem"]';
+const MESSAGE_LIST = '[data-route="/chat"][data-top="true"] [data-testid="message-list"]';
+
+async function throttled(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return page;
+}
+
+class Bench {
+  browser!: Browser;
+  service!: LocalService;
+  base = '';
+  annaCookie = '';
+
+  async context(signedIn: boolean): Promise<BrowserContext> {
+    const context = await this.browser.newContext({ ...devices['Pixel 7'] });
+    if (signedIn) {
+      const [name, value] = this.annaCookie.split('=');
+      await context.addCookies([{ name, value, url: this.base }]);
+    }
+    return context;
+  }
+
+  /** Navigation start to the frame after the selector showed, in a fresh context (cold cache). */
+  async coldLoad(url: string, selector: string, signedIn: boolean, extra?: string): Promise<number> {
+    const context = await this.context(signedIn);
+    try {
+      const page = await throttled(context);
+      await page.goto(url, { waitUntil: 'commit' });
+      return (await page.evaluate(PAINTED(selector, extra))) as number;
+    } finally {
+      await context.close();
+    }
+  }
+
+  async login(user: string): Promise<string> {
+    const res = await fetch(`${this.base}/api/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ login: user, password: this.service.seedPassword }),
+    });
+    if (!res.ok) throw new Error(`login ${user}: ${res.status}`);
+    return (res.headers.get('set-cookie') ?? '').split(';')[0];
+  }
+
+  /** A signed-in page showing the chat list. */
+  async chatList(context: BrowserContext): Promise<Page> {
+    const page = await throttled(context);
+    await page.goto(`${this.base}/`);
+    await page.waitForSelector(CHAT_ROW, { timeout: 60_000 });
+    return page;
+  }
+
+  /** Taps the general chat's row; time to the first frame with its bubbles shown. */
+  async tapGeneral(page: Page): Promise<number> {
+    return (await page.evaluate(`new Promise((resolve) => {
+      const row = [...document.querySelectorAll(${JSON.stringify(CHAT_ROW)})].find((r) => r.textContent.includes('general'));
+      if (!row) throw new Error('no general row in: ' + [...document.querySelectorAll(${JSON.stringify(CHAT_ROW)})].slice(0, 5).map((r) => r.textContent).join(' | '));
+      const target = row.querySelector('[role="button"], button') || row.firstElementChild || row;
+      const started = performance.now();
+      target.click();
+      ${PAINTED(MESSAGE_LIST, LIST_SHOWN)}.then((t) => resolve(t - started));
+    })`)) as number;
+  }
+}
+
+// ---------------------------------------------------------------- the figures
+
+async function benchSize(b: Bench): Promise<void> {
+  const context = await b.context(false);
+  const page = await context.newPage();
+  const scripts = new Map<string, Promise<Buffer>>();
+  page.on('response', (res) => {
+    if (res.request().resourceType() === 'script') scripts.set(res.url(), res.body());
+  });
+  await page.goto(`${b.base}/`);
+  await page.waitForSelector(LOGIN_FIELD);
+  await page.waitForLoadState('networkidle');
+  let raw = 0;
+  let gz = 0;
+  for (const body of await Promise.all(scripts.values())) {
+    raw += body.length;
+    gz += gzipSync(body).length;
+  }
+  await context.close();
+  report(`JavaScript of the sign-in page (${scripts.size} files, ${Math.round(raw / 1024)} KB raw)`, gz / 1024, null, '150 KB gzip', 'KB gzip');
+}
+
+async function benchStart(b: Bench): Promise<void> {
+  const login: number[] = [];
+  const list: number[] = [];
+  const bareA: number[] = [];
+  const bareB: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    bareA.push(await b.coldLoad(`${b.base}/__bench/bare.html`, '#ready', false));
+    login.push(await b.coldLoad(`${b.base}/`, LOGIN_FIELD, false, '!el.disabled'));
+    bareB.push(await b.coldLoad(`${b.base}/__bench/bare.html`, '#ready', true));
+    list.push(await b.coldLoad(`${b.base}/`, CHAT_ROW, true));
+  }
+  report('cold start to the sign-in field painted and usable', median(login), median(bareA), '3x');
+  report('cold start with a session to the first chat rows', median(list), median(bareB), '4x');
+}
+
+async function benchOpen(b: Bench): Promise<void> {
+  const first: number[] = [];
+  const cached: number[] = [];
+  const ref: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    ref.push(await b.coldLoad(`${b.base}/__bench/bubbles.html`, '#list [data-testid="message-bubble"]', true));
+    const context = await b.context(true);
+    const page = await b.chatList(context);
+    await page.waitForTimeout(500);
+    first.push(await b.tapGeneral(page));
+    await page.waitForTimeout(1000);
+    await page.evaluate('history.back()');
+    await page.waitForSelector(CHAT_ROW);
+    await page.waitForTimeout(500);
+    cached.push(await b.tapGeneral(page));
+    await context.close();
+  }
+  report(`tap on a row to the first bubbles, from the cache (${MESSAGES} messages)`, median(cached), median(ref), '2x');
+  report('the same, first open from the service', median(first), median(ref), '3x');
+}
+
+/** The page's time of the frame after a text showed up inside a selector, as epoch ms. */
+const TEXT_PAINTED = (selector: string, text: string) => `new Promise((resolve) => {
+  const tick = () => {
+    const el = document.querySelector(${JSON.stringify(selector)});
+    if (el && el.textContent.includes(${JSON.stringify(text)})) {
+      requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
+      return;
+    }
+    requestAnimationFrame(tick);
+  };
+  tick();
+})`;
+
+async function benchEvents(b: Bench): Promise<void> {
+  const peers = new Map<string, string>();
+  const peerCookie = async (login: string) => {
+    if (!peers.has(login)) peers.set(login, await b.login(login));
+    return peers.get(login)!;
+  };
+  const send = async (peer: string, text: string) => {
+    const res = await fetch(`${b.base}/api/messages`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', cookie: await peerCookie(peer) },
+      body: JSON.stringify({ chatType: 'dm', target: 'anna', text }),
+    });
+    if (!res.ok) throw new Error(`send: ${res.status}`);
+  };
+  const logins = Array.from({ length: 8 }, (_, i) => `u${String(100 + i * 97).padStart(4, '0')}`);
+  for (const l of logins) await peerCookie(l);
+
+  const appContext = await b.context(true);
+  const app = await b.chatList(appContext);
+  const refContext = await b.context(true);
+  const ref = await throttled(refContext);
+  await ref.goto(`${b.base}/__bench/socket.html`);
+  await ref.waitForFunction("document.title === 'ready'");
+  await app.waitForTimeout(1500);
+
+  const measure = async (page: Page, selector: string, peer: string, text: string) => {
+    const seen = page.evaluate(TEXT_PAINTED(selector, text)) as Promise<number>;
+    await page.evaluate('0');
+    const sent = Date.now();
+    await send(peer, text);
+    return (await seen) - sent;
+  };
+  const appTimes: number[] = [];
+  const refTimes: number[] = [];
+  const n = Math.max(RUNS * 4, 20);
+  for (let i = 0; i < n; i++) {
+    const peer = logins[i % logins.length];
+    appTimes.push(await measure(app, '[data-route="/chats"] [data-testid="chat-list"]', peer, `событие ${i} для списка`));
+    refTimes.push(await measure(ref, '#out', peer, `событие ${i} для образца`));
+    await app.waitForTimeout(400);
+  }
+  report(
+    `${CHATS} chats, a peer's message to its text in the list (p95 ${Math.round(pct(appTimes, 0.95))} ms)`,
+    median(appTimes),
+    median(refTimes),
+    '2x',
+  );
+
+  // Main-thread time per event at a steady pace, less the same span without events.
+  const cdp = await appContext.newCDPSession(app);
+  await cdp.send('Performance.enable');
+  const taskTime = async () => {
+    const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+    return metrics.find((m) => m.name === 'TaskDuration')!.value * 1000;
+  };
+  const EVENTS = 20;
+  const idleStart = await taskTime();
+  await app.waitForTimeout(EVENTS * 300 + 1000);
+  const idle = (await taskTime()) - idleStart;
+  const busyStart = await taskTime();
+  for (let i = 0; i < EVENTS; i++) {
+    const started = Date.now();
+    void send(logins[i % logins.length], `ровный поток ${i}`);
+    await app.waitForTimeout(Math.max(0, 300 - (Date.now() - started)));
+  }
+  await app.waitForTimeout(1000);
+  const busy = (await taskTime()) - busyStart;
+  report('the same at one event per 300 ms: main-thread time per event', (busy - idle) / EVENTS, null, 'under 50 ms');
+  await appContext.close();
+  await refContext.close();
+}
+
+/** Keydown to the frame after it, per key, as the median over the keys. */
+const TYPE_PROBE = (selector: string) => `(() => {
+  const el = document.querySelector(${JSON.stringify(selector)});
+  window.__keyTimes = [];
+  el.addEventListener('keydown', (e) => {
+    const start = e.timeStamp;
+    requestAnimationFrame(() => setTimeout(() => window.__keyTimes.push(performance.now() - start), 0));
+  });
+  el.focus();
+})()`;
+
+async function typeOn(page: Page, selector: string): Promise<number> {
+  await page.evaluate(TYPE_PROBE(selector));
+  await page.keyboard.type('hello there, this is a typing test', { delay: 60 });
+  await page.waitForTimeout(300);
+  const times = (await page.evaluate('window.__keyTimes')) as number[];
+  await page.evaluate(`(() => { const el = document.querySelector(${JSON.stringify(selector)}); el.value = ''; el.dispatchEvent(new Event('input', { bubbles: true })); })()`);
+  return median(times);
+}
+
+async function openLongChat(b: Bench): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await b.context(true);
+  const page = await b.chatList(context);
+  await b.tapGeneral(page);
+  await page.waitForTimeout(1500);
+  return { context, page };
+}
+
+async function benchTyping(b: Bench): Promise<void> {
+  const { context, page } = await openLongChat(b);
+  const refContext = await b.context(false);
+  const ref = await throttled(refContext);
+  await ref.goto(`${b.base}/__bench/bubbles.html`);
+  const composer = '[data-route="/chat"][data-top="true"] textarea';
+  const app: number[] = [];
+  const bare: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    app.push(await typeOn(page, composer));
+    bare.push(await typeOn(ref, '#in'));
+  }
+  report('typing in the composer with a long chat open, keydown to paint', median(app), median(bare), '1.5x');
+  await context.close();
+  await refContext.close();
+}
+
+/** Flicks up a list; share of frames over 33 ms, most scroll writes in a frame, row moves while idle. */
+const SCROLL_PROBE = (selector: string) => `(() => {
+  const list = document.querySelector(${JSON.stringify(selector)});
+  const d = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollTop');
+  window.__writes = 0;
+  // Every element of the list's own subtree and its parents: the scroller may be either.
+  const watch = (el) => {
+    Object.defineProperty(el, 'scrollTop', { configurable: true, get() { return d.get.call(this); }, set(v) { window.__writes++; d.set.call(this, v); } });
+    for (const name of ['scrollTo', 'scrollBy']) {
+      const own = el[name];
+      el[name] = function (...args) { window.__writes++; return own.apply(this, args); };
+    }
+  };
+  for (let el = list; el; el = el.parentElement) watch(el);
+  list.querySelectorAll('*').forEach((el) => { if (el.scrollHeight > el.clientHeight + 1) watch(el); });
+  window.__frames = [];
+  window.__writesPerFrame = [];
+  window.__probe = true;
+  let last = performance.now();
+  const tick = (t) => {
+    if (!window.__probe) return;
+    window.__frames.push(t - last);
+    window.__writesPerFrame.push(window.__writes);
+    window.__writes = 0;
+    last = t;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})()`;
+
+const IDLE_CHECK = (selector: string) => `new Promise((resolve) => {
+  const list = document.querySelector(${JSON.stringify(selector)});
+  const r = list.getBoundingClientRect();
+  const first = () => {
+    const rows = [...list.querySelectorAll('[data-row-key]')];
+    const row = rows.find((x) => x.getBoundingClientRect().bottom > r.top + 1);
+    return row ? row.getAttribute('data-row-key') + '@' + Math.round(row.getBoundingClientRect().top) : '';
+  };
+  const before = first();
+  setTimeout(() => resolve(before === first() ? 0 : 1), 300);
+})`;
+
+async function flicks(page: Page, selector: string): Promise<{ slow: number; maxWrites: number; moves: number }> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`no ${selector}`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.evaluate(SCROLL_PROBE(selector));
+  for (let i = 0; i < 12; i++) {
+    for (let s = 0; s < 6; s++) await page.mouse.wheel(0, -400);
+    await page.waitForTimeout(250);
+  }
+  await page.evaluate('window.__probe = false');
+  const frames = (await page.evaluate('window.__frames')) as number[];
+  const writes = (await page.evaluate('window.__writesPerFrame')) as number[];
+  await page.waitForTimeout(800);
+  let moves = 0;
+  for (let i = 0; i < 4; i++) moves += (await page.evaluate(IDLE_CHECK(selector))) as number;
+  return { slow: frames.filter((f) => f > 33).length / Math.max(1, frames.length), maxWrites: Math.max(0, ...writes), moves };
+}
+
+async function benchScroll(b: Bench): Promise<void> {
+  const app: number[] = [];
+  const ref: number[] = [];
+  let maxWrites = 0;
+  let moves = 0;
+  let checks = 0;
+  for (let i = 0; i < RUNS; i++) {
+    const refContext = await b.context(false);
+    const refPage = await throttled(refContext);
+    await refPage.goto(`${b.base}/__bench/list.html`);
+    ref.push((await flicks(refPage, '#list')).slow * 100);
+    await refContext.close();
+    const { context, page } = await openLongChat(b);
+    const r = await flicks(page, MESSAGE_LIST);
+    app.push(r.slow * 100);
+    maxWrites = Math.max(maxWrites, r.maxWrites);
+    moves += r.moves;
+    checks += 4;
+    await context.close();
+  }
+  report('scrolling a long history by flicks: frames over 33 ms', median(app), median(ref), 'within 1.5x', '%');
+  report('  scroll-position writes in one frame, at most', maxWrites, null, '1', '');
+  report('  idle checks in which the first visible row moved', `${moves} of ${checks}`, null, '0');
+}
+
+async function benchLighthouse(b: Bench): Promise<void> {
+  let lighthouse: typeof import('lighthouse').default;
+  let launcher: typeof import('chrome-launcher');
+  try {
+    lighthouse = (await import('lighthouse')).default;
+    launcher = await import('chrome-launcher');
+  } catch {
+    report('Lighthouse', 'the npm lighthouse package is not installed', null, '90');
+    return;
+  }
+  const chrome = await launcher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--no-sandbox'],
+  });
+  try {
+    const pages: [string, string, string | null][] = [
+      ['sign-in page', `${b.base}/`, null],
+      ['chat list', `${b.base}/`, b.annaCookie],
+    ];
+    for (const [name, url, cookie] of pages) {
+      const result = await lighthouse(
+        url,
+        { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], extraHeaders: cookie ? { Cookie: cookie } : undefined },
+      );
+      const lhr = result!.lhr;
+      const fcp = lhr.audits['first-contentful-paint'].displayValue ?? '';
+      const lcp = lhr.audits['largest-contentful-paint'].displayValue ?? '';
+      const tbt = lhr.audits['total-blocking-time'].displayValue ?? '';
+      report(`Lighthouse mobile, ${name} (FCP ${fcp}, LCP ${lcp}, TBT ${tbt})`, Math.round((lhr.categories.performance.score ?? 0) * 100), null, '90 or more', '');
+    }
+    report('Lighthouse mobile, a conversation', 'not reachable by URL: the app keeps its routes out of the address', null, '90 or more');
+  } finally {
+    chrome.kill();
+  }
+}
+
+/** The parsers bundled as in the app: the TypeScript runner's module wrappers would add their own cost. */
+async function bundledModelsBench(): Promise<{ figure: string; ratio: number }[]> {
+  const { build } = await import('esbuild');
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'qv-bench-models-'));
+  try {
+    const outfile = path.join(dir, 'bench-models.mjs');
+    await build({ entryPoints: [path.join(root, 'scripts/bench-models.ts')], bundle: true, format: 'esm', platform: 'node', outfile, logLevel: 'error' });
+    const mod = (await import(outfile)) as { benchModels(): { figure: string; ratio: number }[] };
+    return mod.benchModels();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  if (ONLY.has('models')) {
+    console.log('models (bundled as the app is, on the V8 of Node):');
+    for (const r of await bundledModelsBench()) report(r.figure, r.ratio, null, '3x', 'x JSON.parse');
+  }
+  const browserParts = ['size', 'start', 'open', 'events', 'typing', 'scroll', 'lighthouse'].filter((p) => ONLY.has(p));
+  if (browserParts.length > 0) {
+    const distDir = path.resolve(root, arg('dist', 'dist'));
+    writeReferencePages(distDir);
+    const tmp = mkdtempSync(path.join(os.tmpdir(), 'qv-bench-'));
+    const dbFile = path.join(tmp, 'bench.sqlite');
+    // Seeds the file, then adds the bulk data while nothing else holds it.
+    const seeding = await startLocalService({ port: 0, databaseFile: dbFile });
+    await seeding.stop();
+    seedBulk(dbFile);
+    const b = new Bench();
+    b.service = await startLocalService({ port: PORT, databaseFile: dbFile, testControls: true, distDir });
+    b.base = b.service.url.replace(/\/$/, '');
+    b.annaCookie = await b.login('anna');
+    b.browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+    });
+    try {
+      const parts: Record<string, (b: Bench) => Promise<void>> = {
+        size: benchSize,
+        start: benchStart,
+        open: benchOpen,
+        events: benchEvents,
+        typing: benchTyping,
+        scroll: benchScroll,
+        lighthouse: benchLighthouse,
+      };
+      for (const part of browserParts) {
+        console.log(`${part}:`);
+        await parts[part](b);
+      }
+    } finally {
+      await b.browser.close();
+      await b.service.stop();
+      rmSync(tmp, { recursive: true, force: true });
+    }
+  }
+  console.log(`\n| figure | now | reference in the same run | ratio | target |\n|---|---|---|---|---|`);
+  for (const r of rows) console.log(`| ${r.figure} | ${r.now} | ${r.reference} | ${r.ratio} | ${r.target} |`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
