@@ -66,9 +66,9 @@ test('the theme picker changes the theme of the whole app, kept after a reload',
   await expect(group).toHaveCount(0);
   await expect(snack(page)).toHaveText('Тема изменена');
   await expect(page.locator('html')).toHaveAttribute('data-qv-theme', 'vyra_light');
-  // The shell's own bar is redrawn too: its colour follows the new theme.
+  // The shell's own bar is redrawn too: its colour follows the new theme once the 200 ms blend is over.
   const barColour = () => page.locator('nav[aria-label="Разделы"]').evaluate((el) => getComputedStyle(el).backgroundColor);
-  expect(await barColour()).toBe('rgba(255, 248, 239, 0.843)');
+  await expect.poll(barColour).toBe('rgba(255, 248, 239, 0.843)');
 
   await page.reload();
   await expectOnRoute(page, '/chats');

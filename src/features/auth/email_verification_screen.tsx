@@ -8,7 +8,7 @@ import { maskEmail } from './auth_form_rules';
 import { AuthPage } from './auth_page';
 import { EmailVerificationController, type EmailVerificationState } from './email_verification_controller';
 import { useScreenController } from '../../core/screen/use_screen_controller';
-import { useAuthScreenNav } from './auth_screen_nav';
+import { useScreenNav } from '../../core/screen/use_screen_nav';
 
 const SECONDARY_STYLES = `
 .qv-secondary-actions { display: flex; flex-direction: column; gap: 8px; }
@@ -33,7 +33,7 @@ function resendLabel(s: EmailVerificationState): string {
 
 /** "/email-verification": the code sent to the address, or a way out to profile, settings or sign-out. */
 export function EmailVerificationScreen() {
-  const nav = useAuthScreenNav();
+  const nav = useScreenNav();
   const [c, s] = useScreenController(() => new EmailVerificationController(AuthService.instance, QvUiHost.instance, nav));
 
   // The automatic first request waits for the first frame, so the screen is drawn before it starts.

@@ -4,7 +4,7 @@ import { AuthCardHeader, AuthControlStyles, AuthErrorText, AuthFieldList, AuthPr
 import { AuthPage } from './auth_page';
 import { LoginController } from './login_controller';
 import { useScreenController } from '../../core/screen/use_screen_controller';
-import { useAuthScreenNav } from './auth_screen_nav';
+import { useScreenNav } from '../../core/screen/use_screen_nav';
 
 const FIELDS: readonly AuthFieldSpec<'login' | 'password'>[] = [
   { field: 'login', label: 'Логин', icon: 'person', autoComplete: 'username' },
@@ -13,7 +13,7 @@ const FIELDS: readonly AuthFieldSpec<'login' | 'password'>[] = [
 
 /** "/login": sign-in with login and password. */
 export function LoginScreen() {
-  const nav = useAuthScreenNav();
+  const nav = useScreenNav();
   const [c, s] = useScreenController(() => new LoginController(AuthService.instance, QvUiHost.instance, nav));
   return (
     <AuthPage maxWidth={430}>

@@ -5,7 +5,7 @@ import { AuthCardHeader, AuthControlStyles, AuthErrorText, AuthFieldList, AuthPr
 import { AuthPage } from './auth_page';
 import { PasswordResetConfirmController, type ResetConfirmTextField } from './password_reset_confirm_controller';
 import { useScreenController } from '../../core/screen/use_screen_controller';
-import { useAuthScreenNav } from './auth_screen_nav';
+import { useScreenNav } from '../../core/screen/use_screen_nav';
 
 const FIELDS: readonly AuthFieldSpec<ResetConfirmTextField>[] = [
   { field: 'email', label: 'Email', icon: 'at', inputMode: 'email', autoComplete: 'email' },
@@ -16,7 +16,7 @@ const FIELDS: readonly AuthFieldSpec<ResetConfirmTextField>[] = [
 
 /** "/password-reset/confirm": the mailed code and the new password; the address may come as the argument. */
 export function PasswordResetConfirmScreen() {
-  const nav = useAuthScreenNav();
+  const nav = useScreenNav();
   const entry = useRouteEntry();
   const [c, s] = useScreenController(() => {
     const controller = new PasswordResetConfirmController(AuthService.instance, QvUiHost.instance, nav);

@@ -4,7 +4,7 @@ import { AuthCardHeader, AuthControlStyles, AuthErrorText, AuthFieldList, AuthPr
 import { AuthPage } from './auth_page';
 import { PasswordResetRequestController } from './password_reset_request_controller';
 import { useScreenController } from '../../core/screen/use_screen_controller';
-import { useAuthScreenNav } from './auth_screen_nav';
+import { useScreenNav } from '../../core/screen/use_screen_nav';
 
 const FIELDS: readonly AuthFieldSpec<'email'>[] = [
   { field: 'email', label: 'Email', hint: 'Введите email', icon: 'at', inputMode: 'email', autoComplete: 'email' },
@@ -12,7 +12,7 @@ const FIELDS: readonly AuthFieldSpec<'email'>[] = [
 
 /** "/password-reset": asks for a reset code by e-mail. */
 export function PasswordResetRequestScreen() {
-  const nav = useAuthScreenNav();
+  const nav = useScreenNav();
   const [c, s] = useScreenController(() => new PasswordResetRequestController(AuthService.instance, QvUiHost.instance, nav));
   return (
     <AuthPage maxWidth={430}>

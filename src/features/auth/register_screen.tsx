@@ -5,7 +5,7 @@ import { AuthCardHeader, AuthControlStyles, AuthErrorText, AuthFieldList, AuthPr
 import { AuthPage } from './auth_page';
 import { LEGAL_DOCUMENTS, RegisterController, type RegistrationTextField } from './register_controller';
 import { useScreenController } from '../../core/screen/use_screen_controller';
-import { useAuthScreenNav } from './auth_screen_nav';
+import { useScreenNav } from '../../core/screen/use_screen_nav';
 
 const FIELDS: readonly AuthFieldSpec<RegistrationTextField>[] = [
   { field: 'login', label: 'Логин', icon: 'person', autoComplete: 'username' },
@@ -19,7 +19,7 @@ const FIELDS: readonly AuthFieldSpec<RegistrationTextField>[] = [
 
 /** "/register": a new account with an invite code and the three agreements. */
 export function RegisterScreen() {
-  const nav = useAuthScreenNav();
+  const nav = useScreenNav();
   const [c, s] = useScreenController(() => new RegisterController(AuthService.instance, QvUiHost.instance, nav));
   return (
     <AuthPage maxWidth={460}>

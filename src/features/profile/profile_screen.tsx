@@ -1,6 +1,5 @@
 import { useMemo, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { AuthUser } from '../../core/models/auth_user';
-import { useNavigator } from '../../core/navigation/route_context';
 import { useScreenController } from '../../core/screen/use_screen_controller';
 import { AuthService } from '../../core/services/auth_service';
 import { QV_WEIGHT_BOLD, QV_WEIGHT_EXTRA_BOLD, QV_WEIGHT_HEAVIEST } from '../../core/theme/build_qv_theme';
@@ -18,9 +17,9 @@ import { PageBackdrop } from '../splash/page_backdrop';
 import { EditProfileSheet } from './edit_profile_sheet';
 import { ProfileController, type ProfileState } from './profile_controller';
 import { ProfileIcon, type ProfileIconName } from './profile_icons';
-import type { ProfileNav } from './profile_ports';
 import { copyableUin, failureText, hasAvatar, infoRowValue, profileInfoRows, roleChipLabel } from './profile_rules';
 import { EditSheetHost } from './profile_sheet_host';
+import { useScreenNav } from '../../core/screen/use_screen_nav';
 
 /** Room under the last control for the home shell's floating bar. */
 const BOTTOM_SPACE = 110;
@@ -57,20 +56,9 @@ function lookOf(theme: QvTheme): ProfileLook {
   };
 }
 
-function useProfileNav(): ProfileNav {
-  const nav = useNavigator();
-  return useMemo(
-    () => ({
-      push: (route) => void nav.push(route),
-      resetTo: (route) => void nav.pushAndRemoveUntil(route, undefined, () => false),
-    }),
-    [nav],
-  );
-}
-
 /** The signed-in user's profile: "/profile" on its own (`standalone`), or page 3 of the home shell. */
 export function ProfileScreen(props: { standalone: boolean }) {
-  const nav = useProfileNav();
+  const nav = useScreenNav();
   const [sheets] = useState(() => new EditSheetHost());
   const [c, s] = useScreenController(
     () =>

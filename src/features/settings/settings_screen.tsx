@@ -1,30 +1,20 @@
-import { useMemo, useState, type ReactNode } from 'react';
-import { useNavigator } from '../../core/navigation/route_context';
+import { useState, type ReactNode } from 'react';
 import { useScreenController } from '../../core/screen/use_screen_controller';
 import { QV_WEIGHT_HEAVIEST } from '../../core/theme/build_qv_theme';
 import { argbToCss } from '../../core/theme/qv_color';
 import { useQvTheme } from '../../core/theme/qv_theme_context';
 import { QvGradientBackground } from '../../core/widgets/qv_gradient_background';
+import { QvSafeAreaBox } from '../../core/widgets/qv_safe_area_box';
 import { QvUiHost } from '../../core/widgets/qv_ui';
 import { BugReportSheet } from './bug_report_sheet';
 import { SettingsController, type SettingsState } from './settings_controller';
-import type { SettingsNav, SettingsServices } from './settings_ports';
+import type { SettingsServices } from './settings_ports';
 import { mediaCacheSubtitle } from './settings_rules';
 import { appSettingsServices } from './settings_services';
 import { ChatSettingsSheet, ThemeGroupSheet, ThemeGroupsSheet } from './settings_sheets';
 import { SettingsActionTile, SettingsSwitchTile, SettingsTileStyles } from './settings_tiles';
 import { AboutSheet, UpdateCheckSheet } from './update_about_sheets';
-
-function useSettingsNav(): SettingsNav {
-  const nav = useNavigator();
-  return useMemo(
-    () => ({
-      push: (route) => void nav.push(route),
-      resetTo: (route) => void nav.pushAndRemoveUntil(route, undefined, () => false),
-    }),
-    [nav],
-  );
-}
+import { useScreenNav } from '../../core/screen/use_screen_nav';
 
 function SettingsList({ s, c }: { s: SettingsState; c: SettingsController }) {
   const theme = useQvTheme();
@@ -90,7 +80,7 @@ function SettingsSheets({ s, c, services }: { s: SettingsState; c: SettingsContr
  * own) or the route "/settings" (standalone, on its own page).
  */
 export function SettingsScreen({ standalone }: { standalone: boolean }) {
-  const nav = useSettingsNav();
+  const nav = useScreenNav();
   const [services] = useState(appSettingsServices);
   const [c, s] = useScreenController(() => new SettingsController(services, QvUiHost.instance, nav));
   const body: ReactNode = (
@@ -103,17 +93,7 @@ export function SettingsScreen({ standalone }: { standalone: boolean }) {
   return (
     <div style={{ position: 'absolute', inset: 0 }}>
       <QvGradientBackground>
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            paddingTop: 'env(safe-area-inset-top)',
-            paddingLeft: 'env(safe-area-inset-left)',
-            paddingRight: 'env(safe-area-inset-right)',
-          }}
-        >
-          <div style={{ position: 'relative', width: '100%', height: '100%' }}>{body}</div>
-        </div>
+        <QvSafeAreaBox>{body}</QvSafeAreaBox>
       </QvGradientBackground>
     </div>
   );

@@ -2,6 +2,7 @@ import { argbToCss, withAlpha } from '../../../core/theme/qv_color';
 import { QvLineIcon } from '../../../core/widgets/qv_icon';
 import { useQvTheme } from '../../../core/theme/qv_theme_context';
 import { QvAvatar } from '../../../core/widgets/qv_avatar';
+import { QvIconButton } from '../../../core/widgets/qv_icon_button';
 
 export interface ChatHeaderProps {
   title: string;
@@ -13,20 +14,6 @@ export interface ChatHeaderProps {
   onBack: () => void;
   onOpenProfile: () => void;
   onOpenMenu: () => void;
-}
-
-function IconButton(props: { label: string; onClick: () => void; d: string; color: string; strokeWidth?: number }) {
-  return (
-    <button
-      type="button"
-      aria-label={props.label}
-      title={props.label}
-      onClick={props.onClick}
-      style={{ width: 44, height: 44, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', border: 'none', borderRadius: '50%', background: 'transparent', cursor: 'pointer', padding: 0 }}
-    >
-      <QvLineIcon d={props.d} size={24} color={props.color} strokeWidth={props.strokeWidth ?? 2.2} />
-    </button>
-  );
 }
 
 const BELL_OFF = 'M13.7 20a2 2 0 0 1-3.4 0M18 13V9a6 6 0 0 0-9.3-5M6.3 6.3A6 6 0 0 0 6 9v4l-2 3h13M3 3l18 18';
@@ -56,7 +43,7 @@ export function ChatHeader(p: ChatHeaderProps) {
         borderBottom: `1px solid ${argbToCss(t.outlineColor)}`,
       }}
     >
-      <IconButton label="Назад" onClick={p.onBack} d="M19 12H5M11 18l-6-6 6-6" color={text} />
+      <QvIconButton label="Назад" onClick={p.onBack} d="M19 12H5M11 18l-6-6 6-6" color={text} />
       <button
         type="button"
         onClick={p.onOpenProfile}
@@ -90,7 +77,7 @@ export function ChatHeader(p: ChatHeaderProps) {
           )}
         </span>
       </button>
-      <IconButton label="Меню" onClick={p.onOpenMenu} d="M5 12h.01M12 12h.01M19 12h.01" color={text} strokeWidth={3.4} />
+      <QvIconButton label="Меню" onClick={p.onOpenMenu} d="M5 12h.01M12 12h.01M19 12h.01" color={text} strokeWidth={3.4} />
     </div>
   );
 }

@@ -8,6 +8,7 @@ import { argbToCss, withAlpha } from '../../../core/theme/qv_color';
 import { useQvTheme } from '../../../core/theme/qv_theme_context';
 import { QvAvatar } from '../../../core/widgets/qv_avatar';
 import { QvGradientBackground } from '../../../core/widgets/qv_gradient_background';
+import { QvSafeAreaBox } from '../../../core/widgets/qv_safe_area_box';
 import { lifecyclePort } from '../../../platform/lifecycle';
 import { ChatListIcon, type ChatListIconName } from '../chats_tab/chat_list_icons';
 import { ChatsTab } from '../chats_tab/chats_tab_view';
@@ -69,29 +70,19 @@ export function ChatListScreen() {
   return (
     <div data-testid="home-shell" style={{ position: 'absolute', inset: 0, background: 'transparent' }}>
       <QvGradientBackground>
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            paddingTop: 'env(safe-area-inset-top)',
-            paddingLeft: 'env(safe-area-inset-left)',
-            paddingRight: 'env(safe-area-inset-right)',
-          }}
-        >
-          <div style={{ position: 'relative', width: '100%', height: '100%' }}>
-            {pages.map((page, i) => (
-              <div
-                key={i}
-                data-home-tab={i}
-                aria-hidden={i === selected ? undefined : true}
-                inert={i !== selected}
-                style={{ position: 'absolute', inset: 0, visibility: i === selected ? 'visible' : 'hidden' }}
-              >
-                {page}
-              </div>
-            ))}
-          </div>
-        </div>
+        <QvSafeAreaBox>
+          {pages.map((page, i) => (
+            <div
+              key={i}
+              data-home-tab={i}
+              aria-hidden={i === selected ? undefined : true}
+              inert={i !== selected}
+              style={{ position: 'absolute', inset: 0, visibility: i === selected ? 'visible' : 'hidden' }}
+            >
+              {page}
+            </div>
+          ))}
+        </QvSafeAreaBox>
         <GlassBottomNav selectedIndex={selected} items={NAV_ITEMS} onSelected={(i) => controller.selectTab(i)} />
       </QvGradientBackground>
     </div>
