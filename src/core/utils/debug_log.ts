@@ -7,6 +7,11 @@ export function setDebugLogSink(next: ((line: string) => void) | null): void {
   sink = next;
 }
 
+/** Whether debug lines go anywhere (work done only for a line can be skipped otherwise). */
+export function debugLogEnabled(): boolean {
+  return sink !== null;
+}
+
 /** A login of four or more characters as its first three and "***"; shorter ones whole. */
 export function maskLogin(login: string | null | undefined): string {
   const t = (login ?? '').trim();

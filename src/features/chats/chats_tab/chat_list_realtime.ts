@@ -15,6 +15,7 @@ import { loginKey } from '../../../core/utils/keys';
 import {
   applyLocalActivity,
   localActivityRead,
+  mergeLocalActivity,
   mergeNetworkWithLocal,
   type ActiveChatTest,
   type LocalChatActivity,
@@ -29,7 +30,16 @@ import {
   targetOf,
 } from './chat_list_payload';
 import type { RefreshSchedule } from './chat_list_refresh_schedule';
-import { chatKey, previewKey, sanitizeChatPreviews, sortChatsByEffectiveActivity } from './chat_list_rules';
+import {
+  chatKey,
+  isOrderedChatList,
+  markOrderedChatList,
+  previewKey,
+  reinsertChatPreview,
+  repairedRow,
+  sanitizeChatPreviews,
+  sortChatsByEffectiveActivity,
+} from './chat_list_rules';
 import type { ChatsTabServices } from './chats_tab_ports';
 
 /** What the realtime handling reads and changes of the page. */
@@ -138,7 +148,34 @@ export class ChatListRealtime {
     this.applyTo(rows);
     if (filterSource) rows = sanitizeChatPreviews(rows, filterSource, this._me, { log: false });
     sortChatsByEffectiveActivity(rows, reason, this._me);
-    this._host.setChats(rows);
+    this._host.setChats(filterSource ? markOrderedChatList(rows) : rows);
+  }
+
+  /**
+   * Merges the local activity of one chat into the shown rows: on a filtered,
+   * sorted list only that row changes and moves (every other row stays the
+   * same object); otherwise the whole list is merged and sorted.
+   */
+  mergeOneIntoChats(key: string, reason: string, filterSource?: string): void {
+    const chats = this._host.chats();
+    const a = this.localActivity.get(key);
+    if (!a || !isOrderedChatList(chats)) {
+      this.mergeLocalIntoChats(reason, filterSource);
+      return;
+    }
+    const me = this._me;
+    const i = chats.findIndex((c) => previewKey(c, me) === key);
+    // A chat the list does not show yet comes with the next snapshot.
+    if (i < 0) return;
+    const merged = mergeLocalActivity(chats[i], a, this.isActive);
+    if (merged === chats[i]) return;
+    if (!filterSource) {
+      this._host.setChats(reinsertChatPreview(chats, i, merged, me));
+      return;
+    }
+    const repaired = repairedRow(merged, filterSource);
+    const next = reinsertChatPreview(chats, i, repaired.isRealVisibleChatPreview ? repaired : null, me);
+    this._host.setChats(markOrderedChatList(next));
   }
 
   /** Records one local activity of a chat (see the merge rules for what it does to the row). */
@@ -151,7 +188,7 @@ export class ChatListRealtime {
     incrementUnread: boolean;
     source: string;
     replacePreview?: boolean;
-  }): void {
+  }): string {
     const replacePreview = a.replacePreview ?? false;
     const key = chatKey(a.chatType, a.target, this._me);
     const old = this.localActivity.get(key);
@@ -159,7 +196,7 @@ export class ChatListRealtime {
     const sameMessage = id !== '' && old !== undefined && old.messageId.trim() === id;
     if (old && replacePreview && !sameMessage && old.activityAt.getTime() > a.activityAt.getTime() + 2000) {
       debugLog('[chat_list] local_activity_kept', { source: a.source, key: maskTarget(key) });
-      return;
+      return key;
     }
     // An edit or deletion says nothing about what was read: the chat's unread state stays as it was.
     const keepUnread = replacePreview && !a.incrementUnread;
@@ -172,6 +209,7 @@ export class ChatListRealtime {
       unreadCount: keepUnread ? (old ? old.unreadCount : null) : a.incrementUnread ? null : 0,
     });
     debugLog('[chat_list] local_activity', { source: a.source, key: maskTarget(key), unread: a.incrementUnread });
+    return key;
   }
 
   // --------------------------------------------------------------- handlers
@@ -181,7 +219,7 @@ export class ChatListRealtime {
     const chatType = chatTypeOf(parts);
     const target = targetOf(parts);
     if (chatType !== '' && target !== '') {
-      this.recordLocalActivity({
+      const key = this.recordLocalActivity({
         activityAt: activityAtFromMessage(parts, () => new Date(this._now())),
         chatType,
         target,
@@ -192,13 +230,13 @@ export class ChatListRealtime {
         incrementUnread: !this._isOwnMessage(parts) && !this.isActive(chatType, target),
       });
       if (!this._host.isVisible()) {
-        this.mergeLocalIntoChats('socket_hidden');
+        this.mergeOneIntoChats(key, 'socket_hidden');
         void this._cacheCurrentChatPreviews();
         this._refreshes.deferWhileHidden('new_message');
         return;
       }
       this._host.redraw(() => {
-        this.mergeLocalIntoChats('socket', 'socket_ui');
+        this.mergeOneIntoChats(key, 'socket', 'socket_ui');
       });
     }
     this._refreshes.scheduleSilent();
@@ -287,7 +325,7 @@ export class ChatListRealtime {
 
   /** A change of one row from the conversation (or an edit or deletion event); never marks a row unread. */
   handleLocalPreviewUpdate(u: ChatPreviewLocalUpdate): void {
-    this.recordLocalActivity({
+    const key = this.recordLocalActivity({
       activityAt: u.activityAt,
       chatType: u.chatType,
       target: u.target,
@@ -298,10 +336,10 @@ export class ChatListRealtime {
       incrementUnread: false,
     });
     if (this._host.isVisible()) {
-      this._host.redraw(() => this.mergeLocalIntoChats(u.source, 'local_preview_update'));
+      this._host.redraw(() => this.mergeOneIntoChats(key, u.source, 'local_preview_update'));
     } else {
       this._refreshes.markPendingWhileHidden();
-      this.mergeLocalIntoChats(u.source);
+      this.mergeOneIntoChats(key, u.source);
     }
     void this._cacheCurrentChatPreviews();
   }
@@ -319,7 +357,8 @@ export class ChatListRealtime {
       if (i >= 0) {
         const next = [...chats];
         next[i] = next[i].copyWith({ hasUnread: false, unreadCount: 0 });
-        this._host.setChats(next);
+        // The read mark neither moves nor hides a row.
+        this._host.setChats(isOrderedChatList(chats) ? markOrderedChatList(next) : next);
       }
     });
   }

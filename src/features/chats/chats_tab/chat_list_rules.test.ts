@@ -5,6 +5,7 @@ import {
   chatKey,
   compareChatPreview,
   isGeneralChat,
+  reinsertChatPreview,
   safeChatLogName,
   sameChatPreview,
   sameChatPreviewLists,
@@ -81,6 +82,36 @@ describe('order', () => {
     const a = row({ target: 'zz', title: ' ', peerLogin: 'aa', lastActivityAt: at(1) });
     const b = row({ target: 'mm', title: '', peerLogin: '', chatType: 'group', lastActivityAt: at(1) });
     expect(compareChatPreview(a, b, 'anna')).toBeLessThan(0);
+  });
+});
+
+describe('moving one changed row', () => {
+  const general = row({ chatType: 'group', target: 'general', title: 'Общий чат', lastActivityAt: at(1) });
+  const list = [general, ...[50, 40, 30, 20, 10].map((m) => row({ target: `u${m}`, title: `u${m}`, lastActivityAt: at(m) }))];
+
+  it.each([
+    ['to the top below the general chat', 'u10', 60, ['general', 'u10', 'u50', 'u40', 'u30', 'u20']],
+    ['to the end', 'u50', 5, ['general', 'u40', 'u30', 'u20', 'u10', 'u50']],
+    ['up by one place', 'u20', 35, ['general', 'u50', 'u40', 'u20', 'u30', 'u10']],
+    ['down by one place', 'u40', 25, ['general', 'u50', 'u30', 'u40', 'u20', 'u10']],
+    ['nowhere when its time keeps its place', 'u30', 31, ['general', 'u50', 'u40', 'u30', 'u20', 'u10']],
+    ['the general chat stays first however old', 'general', 0, ['general', 'u50', 'u40', 'u30', 'u20', 'u10']],
+    ['ties by title', 'u10', 30, ['general', 'u50', 'u40', 'u10', 'u30', 'u20']],
+  ])('moves a row %s, the same place as a whole sort, every other row the same object', (_, target, minute, order) => {
+    const i = list.findIndex((r) => r.target === target);
+    const changed = list[i].copyWith({ lastActivityAt: at(minute) });
+    const out = reinsertChatPreview(list, i, changed, 'anna');
+    const sorted = list.map((r, k) => (k === i ? changed : r));
+    sortChatsByEffectiveActivity(sorted, 'test', 'anna');
+    expect(out.map((r) => r.target)).toEqual(order);
+    expect(out).toEqual(sorted);
+    for (const r of out) expect(r === changed || list.includes(r)).toBe(true);
+    expect(list.map((r) => r.target)).toEqual(['general', 'u50', 'u40', 'u30', 'u20', 'u10']);
+  });
+
+  it('removes the row when it may no longer be shown', () => {
+    expect(reinsertChatPreview(list, 2, null, 'anna').map((r) => r.target)).toEqual(['general', 'u50', 'u30', 'u20', 'u10']);
+    expect(reinsertChatPreview([general], 0, null, 'anna')).toEqual([]);
   });
 });
 

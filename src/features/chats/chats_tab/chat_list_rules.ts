@@ -35,8 +35,15 @@ export function chatKey(chatType: string, target: string, me: string): string {
   return `dm::${g}`;
 }
 
+/** Keys of rows already asked for; rows never change, so a key holds for as long as the row lives (for one "me"). */
+const keyCache = new WeakMap<ChatPreview, { me: string; key: string }>();
+
 export function previewKey(row: ChatPreview, me: string): string {
-  return chatKey(row.chatType, row.target, me);
+  const cached = keyCache.get(row);
+  if (cached && cached.me === me) return cached.key;
+  const key = chatKey(row.chatType, row.target, me);
+  keyCache.set(row, { me, key });
+  return key;
 }
 
 function generalWord(x: string): string {
@@ -97,11 +104,57 @@ export function sortChatsByEffectiveActivity(rows: ChatPreview[], reason: string
   });
 }
 
+/**
+ * Lists known to be filtered (only visible rows, one per key, texts
+ * repaired) and sorted, so one changed row can be moved into its place
+ * instead of filtering and sorting the whole list again. Lists are never
+ * changed once shown, so the mark holds for as long as the list lives.
+ */
+const orderedLists = new WeakSet<readonly ChatPreview[]>();
+
+export function markOrderedChatList<T extends readonly ChatPreview[]>(rows: T): T {
+  orderedLists.add(rows);
+  return rows;
+}
+
+export function isOrderedChatList(rows: readonly ChatPreview[]): boolean {
+  return orderedLists.has(rows);
+}
+
+/**
+ * The sorted list with the row at `index` replaced by `row` (or removed when
+ * `row` is null) and moved to its place by a binary search; every other row
+ * stays the same object, in the same order.
+ */
+export function reinsertChatPreview(
+  rows: readonly ChatPreview[],
+  index: number,
+  row: ChatPreview | null,
+  me: string,
+): ChatPreview[] {
+  const n = rows.length;
+  if (row === null) return [...rows.slice(0, index), ...rows.slice(index + 1)];
+  // The first place, in the list without the old row, whose row sorts after the new one.
+  let lo = 0;
+  let hi = n - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    const other = rows[mid < index ? mid : mid + 1];
+    if (compareChatPreview(row, other, me) < 0) hi = mid;
+    else lo = mid + 1;
+  }
+  const next = rows.slice();
+  if (lo < index) next.copyWithin(lo + 1, lo, index);
+  else if (lo > index) next.copyWithin(index, index + 1, lo + 1);
+  next[lo] = row;
+  return next;
+}
+
 /** Rows whose text needed no repair; rows never change, so the check holds for as long as the row lives. */
 const cleanRows = new WeakSet<ChatPreview>();
 
 /** The row with its preview text repaired, checked once per row rather than on every pass over the list. */
-function repairedRow(row: ChatPreview, source: string): ChatPreview {
+export function repairedRow(row: ChatPreview, source: string): ChatPreview {
   if (cleanRows.has(row)) return row;
   const text = MojibakeUtils.normalizePreviewText(row.lastMessage, row.target, 'displayPreview', source);
   if (text !== row.lastMessage) return row.copyWith({ lastMessage: text, hasLastMessageText: true });

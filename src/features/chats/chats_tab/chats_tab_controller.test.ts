@@ -5,6 +5,8 @@ import { ChatsTabController, LOAD_FAILED_TEXT } from './chats_tab_controller';
 import { chatsPageState } from './chats_page_state';
 import { at, FakeChatsServices, FakeChatsUi, row } from './chat_list_test_support';
 import { authUser, contactUser } from '../../../test/records';
+import { applyLocalActivity } from './chat_list_local_activity';
+import { sameChatPreviewLists, sanitizeChatPreviews, sortChatsByEffectiveActivity } from './chat_list_rules';
 
 const general = row({ chatType: 'group', target: 'general', title: 'Общий чат', lastActivityAt: at(1) });
 const boris = row({ target: 'boris', title: 'boris', lastActivityAt: at(20) });
@@ -552,5 +554,58 @@ describe('realtime and local updates', () => {
     expect(h.services.previewCacheWrites.at(-1)?.[1].lastMessage).toBe('пока скрыто');
     h.visibility.value = true;
     expect(h.controller.getSnapshot().chats[1].lastMessage).toBe('пока скрыто');
+  });
+});
+
+describe('one event, one row', () => {
+  function lcg(seed: number): () => number {
+    let s = seed >>> 0;
+    return () => {
+      s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+      return s / 2 ** 32;
+    };
+  }
+
+  it('changes and moves only the row of the event, to the place a whole merge, filter and sort gives', async () => {
+    const peers = Array.from({ length: 40 }, (_, i) => `p${i}`);
+    const h = setUp((s) => {
+      s.serverRows = async () => [
+        general,
+        ...peers.map((p, i) => row({ target: p, title: p, lastMessage: `m${i}`, lastMessageId: `m${i}`, lastActivityAt: at(i % 7) })),
+      ];
+    });
+    await settle();
+    const random = lcg(7);
+    const isActive = h.controller.realtime.isActive;
+    for (let i = 0; i < 300; i++) {
+      const before = h.controller.getSnapshot().chats;
+      const peer = random() < 0.1 ? `stranger${i}` : peers[Math.floor(random() * peers.length)];
+      const minute = Math.floor(random() * 40);
+      const kind = random();
+      if (kind < 0.6) {
+        h.services.socket.newMessageStream.publish({
+          message: { id: `e${i}`, chatType: 'dm', target: `anna__${peer}`, text: `новое ${i}`, createdAt: at(minute).toISOString() },
+        });
+      } else if (kind < 0.8) {
+        h.services.socket.messageUpdatedStream.publish({
+          message: { id: `e${i - 1}`, chatType: 'dm', target: `anna__${peer}`, sender: peer, text: `правка ${i}`, createdAt: at(minute).toISOString() },
+        });
+      } else {
+        h.services.previewUpdatesStream.publish({
+          chatType: 'dm', target: peer, previewText: `моё ${i}`, activityAt: at(minute), source: 'send',
+          messageId: `s${i}`, incrementUnread: false, replacePreview: false, hasDeleted: false,
+        });
+      }
+      await vi.advanceTimersByTimeAsync(0);
+      const after = h.controller.getSnapshot().chats;
+      const whole = [...before];
+      applyLocalActivity(whole, h.controller.realtime.localActivity, 'anna', isActive);
+      const expected = sanitizeChatPreviews(whole, 'test', 'anna', { log: false });
+      sortChatsByEffectiveActivity(expected, 'test', 'anna');
+      expect(sameChatPreviewLists(after, expected)).toBe(true);
+      const kept = new Set(before);
+      expect(after.filter((r) => !kept.has(r)).length).toBeLessThanOrEqual(1);
+      expect(h.controller.renderRows(after)).toBe(after);
+    }
   });
 });

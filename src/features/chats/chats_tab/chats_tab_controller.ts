@@ -10,13 +10,13 @@ import type { ChatPreview } from '../../../core/models/chat_preview';
 import type { ContactUser } from '../../../core/models/contact_user';
 import { ScreenController } from '../../../core/screen/screen_controller';
 import type { ValueNotifier } from '../../../core/utils/change_notifier';
-import { debugLog } from '../../../core/utils/debug_log';
+import { debugLog, debugLogEnabled } from '../../../core/utils/debug_log';
 import { perfTime } from '../../../core/utils/perf_log';
 import { ChatListBuildLog } from './chat_list_build_log';
 import { ChatListPresence } from './chat_list_presence';
 import { ChatListRealtime } from './chat_list_realtime';
 import { RefreshSchedule } from './chat_list_refresh_schedule';
-import { previewKey, sameChatPreviewLists, sameLoginSet, sameUsersByLogin, sanitizeChatPreviews, sortChatsByEffectiveActivity } from './chat_list_rules';
+import { isOrderedChatList, markOrderedChatList, previewKey, sameChatPreviewLists, sameLoginSet, sameUsersByLogin, sanitizeChatPreviews, sortChatsByEffectiveActivity } from './chat_list_rules';
 import type { ChatRowContext } from './chat_list_row';
 import { avatarUrlsToPrecache, mergeUsersByLogin, type UsersByLogin } from './chat_list_users';
 import { ChatListUsersLoader } from './chat_list_users_loader';
@@ -174,8 +174,11 @@ export class ChatsTabController extends ScreenController<ChatsTabSnapshot> {
   }
 
   /** The rows as drawn, filtered again at each build; logs on the first 10 builds and every 25th. */
-  renderRows(chats: readonly ChatPreview[]): ChatPreview[] {
-    return sanitizeChatPreviews(chats, 'render', this.me, { log: this._buildLog.noteRenderFilter() });
+  renderRows(chats: readonly ChatPreview[]): readonly ChatPreview[] {
+    const log = this._buildLog.noteRenderFilter() && debugLogEnabled();
+    // A list already filtered would come back the same, row for row.
+    if (!log && isOrderedChatList(chats)) return chats;
+    return sanitizeChatPreviews(chats, 'render', this.me, { log });
   }
 
   /** Debug counting of the page's builds. */
@@ -315,6 +318,7 @@ export class ChatsTabController extends ScreenController<ChatsTabSnapshot> {
       this.realtime.mergeNetwork(snapshot);
       const rows = sanitizeChatPreviews(snapshot, 'network_ui', this.me);
       sortChatsByEffectiveActivity(rows, 'network', this.me);
+      markOrderedChatList(rows);
       const rowsChanged = !sameChatPreviewLists(this._chats, rows);
       const usersChanged = !sameUsersByLogin(this._usersByLogin, mergedUsers);
       const online = this.presence.currentOnlineUsers();
