@@ -1,4 +1,4 @@
-import { io, type ManagerOptions, type SocketOptions } from 'socket.io-client';
+import type { ManagerOptions, SocketOptions } from 'socket.io-client';
 import { lifecyclePort, type Unlisten } from '../../platform/lifecycle';
 import { realtimeTransport } from '../../platform/realtime_transport';
 import { QvConfig } from '../config';
@@ -40,7 +40,21 @@ export interface RealtimeSocket {
 
 export type RealtimeSocketFactory = (url: string, options: Partial<ManagerOptions & SocketOptions>) => RealtimeSocket;
 
-const defaultSocketFactory: RealtimeSocketFactory = (url, options) => io(url, options) as unknown as RealtimeSocket;
+let realFactory: Promise<RealtimeSocketFactory> | null = null;
+
+/** The Socket.IO client, fetched when the first connection opens rather than with the start-up code. */
+function loadRealSocketFactory(): Promise<RealtimeSocketFactory> {
+  realFactory ??= import('socket.io-client').then(
+    ({ io }): RealtimeSocketFactory =>
+      (url, options) => io(url, options) as unknown as RealtimeSocket,
+    (error: unknown) => {
+      // A failed fetch (offline start) is tried again by the next connect.
+      realFactory = null;
+      throw error;
+    },
+  );
+  return realFactory;
+}
 
 const ROOM_FLUSH_DELAY_MS = 180;
 
@@ -54,7 +68,8 @@ const SERVER_CLOSE_REASON = 'io server disconnect';
  */
 export class SocketService {
   private static _instance: SocketService | null = null;
-  private static _socketFactory: RealtimeSocketFactory = defaultSocketFactory;
+  /** null: the real client, loaded on first use. */
+  private static _socketFactory: RealtimeSocketFactory | null = null;
 
   static get instance(): SocketService {
     return (SocketService._instance ??= new SocketService());
@@ -67,7 +82,7 @@ export class SocketService {
 
   /** Tests may hand in a fake client; null restores the real one. */
   static setSocketFactoryForTests(factory: RealtimeSocketFactory | null): void {
-    SocketService._socketFactory = factory ?? defaultSocketFactory;
+    SocketService._socketFactory = factory;
   }
 
   private static _retryCapMs = CAPPED_RETRY_MAX_MS;
@@ -252,6 +267,14 @@ export class SocketService {
         debugLog('[socket] connect_abandoned', { login: maskLogin(login) });
         return;
       }
+      let factory = SocketService._socketFactory;
+      if (factory === null) {
+        factory = await loadRealSocketFactory();
+        if (generation !== this._connectGeneration) {
+          debugLog('[socket] connect_abandoned', { login: maskLogin(login) });
+          return;
+        }
+      }
       const options: Partial<ManagerOptions & SocketOptions> = {
         path: '/socket.io',
         ...realtimeTransport().options(),
@@ -266,7 +289,7 @@ export class SocketService {
         multiplex: false,
       };
       if (cookie && cookie.trim() !== '') options.extraHeaders = { Cookie: cookie };
-      const socket = SocketService._socketFactory(QvConfig.apiBaseUrl, options);
+      const socket = factory(QvConfig.apiBaseUrl, options);
       this._socketLogin = login;
       this._socket = socket;
       this._bindSocket(socket, login);
