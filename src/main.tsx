@@ -4,7 +4,7 @@ import './core/theme/fonts';
 import { installPlatform } from './platform';
 import { lifecycle, lifecyclePort } from './platform/lifecycle';
 import { QuorvelApp, type QuorvelAppProps } from './app/quorvel_app';
-import { preloadScreens } from './app/routes';
+import { preloadScreens, preloadSessionScreens } from './app/routes';
 import { prepareApp } from './app/startup';
 import { windowHistoryHost } from './app/navigator/qv_navigator';
 import { bindQvThemeToRoot, currentQvThemeData } from './core/theme/qv_theme_root';
@@ -23,6 +23,7 @@ function backHandling(platform: 'capacitor' | 'web'): QuorvelAppProps {
 async function main(): Promise<void> {
   preloadScreens();
   const platform = await installPlatform();
+  preloadSessionScreens();
   await prepareApp();
 
   const html = document.documentElement;

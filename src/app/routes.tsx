@@ -1,6 +1,7 @@
 import { AdminScreen } from '../features/admin/admin_screen';
 import { AVATAR_VIEWER_ROUTE, IMAGE_VIEWER_ROUTE } from '../features/chats/conversation/media_routes';
 import { SplashScreen } from '../features/splash/splash_screen';
+import { lastSessionLogin } from '../core/services/auth_user_copy';
 import { lazyScreen } from './lazy_screen';
 import type { RouteBuilder, RouteTable } from './navigator/qv_navigator';
 import { RoutePlaceholder } from './route_placeholder';
@@ -27,10 +28,22 @@ const SettingsScreen = lazyScreen(() => import('../features/settings/settings_sc
 const MediaImageViewer = lazyScreen(() => import('../features/chats/conversation/media_viewers').then((m) => m.MediaImageViewer));
 const AvatarImageViewer = lazyScreen(() => import('../features/chats/conversation/media_viewers').then((m) => m.AvatarImageViewer));
 
-/** The screens the splash leads to, fetched while it waits for the service. */
+/** The sign-in, fetched from the first moment while the splash waits for the service. */
 export function preloadScreens(): void {
-  void ChatListScreen.preload().catch(() => undefined);
   void LoginScreen.preload().catch(() => undefined);
+}
+
+/**
+ * The chat list, fetched while the splash waits only when a session was kept:
+ * a signed-out start never needs it before sign-in. Needs the platform installed.
+ */
+export function preloadSessionScreens(): void {
+  void lastSessionLogin().then(
+    (login) => {
+      if (login !== '') void ChatListScreen.preload().catch(() => undefined);
+    },
+    () => undefined,
+  );
 }
 
 /** The named routes, in the order of the route table. */
