@@ -5,29 +5,17 @@
  *
  *   VITE_QV_TEST_HOOKS=1 npx vite build && npx tsx scripts/bench-chat.ts [--messages N] [--dist DIR]
  */
-import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices, type Page } from 'playwright-core';
 import { startLocalService } from '../dev-server/index';
+import { chromiumPath } from './chromium_path';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 function arg(name: string, fallback: string): string {
   const i = process.argv.indexOf(`--${name}`);
   return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
-}
-
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim() || undefined;
-    } catch {
-      // not under this name
-    }
-  }
-  return undefined;
 }
 
 async function login(base: string, user: string, password: string): Promise<string> {
