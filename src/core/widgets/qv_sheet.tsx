@@ -25,35 +25,15 @@ export function QvModalSheet(props: {
   const box = useRef<HTMLDivElement>(null);
   // Focus moves into the sheet, so Escape and Tab act on it.
   useEffect(() => box.current?.focus(), []);
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key !== 'Escape') return;
-    e.stopPropagation();
-    props.onDismiss();
-  };
   const fraction = props.maxHeightFraction ?? 0.86;
-  const barrier: CSSProperties = {
-    position: 'fixed',
-    inset: 0,
-    zIndex: 900,
-    display: 'flex',
-    flexDirection: 'column',
-    justifyContent: 'flex-end',
-    alignItems: 'center',
-    boxSizing: 'border-box',
-    padding: `env(safe-area-inset-top) env(safe-area-inset-right) calc(env(safe-area-inset-bottom) + ${props.bottomInset ?? 0}px) env(safe-area-inset-left)`,
-    background: 'rgba(0, 0, 0, 0.54)',
-    animation: 'qv-sheet-barrier-in 150ms ease-out',
-  };
   return (
-    <div data-testid={props.testId} style={barrier} onClick={(e) => e.target === e.currentTarget && props.onDismiss()}>
-      <style>{SHEET_ANIMATIONS}</style>
+    <QvSheetBarrier testId={props.testId} onDismiss={props.onDismiss} paddingBottom={`calc(env(safe-area-inset-bottom) + ${props.bottomInset ?? 0}px)`}>
       <div
         ref={box}
         role="dialog"
         aria-modal="true"
         aria-label={props.label}
         tabIndex={-1}
-        onKeyDown={onKeyDown}
         style={{
           width: '100%',
           maxWidth: 640,
@@ -66,6 +46,50 @@ export function QvModalSheet(props: {
       >
         <div style={{ minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>{props.children}</div>
       </div>
+    </QvSheetBarrier>
+  );
+}
+
+/**
+ * The dimmed layer under a bottom sheet: it holds the sheet at the bottom,
+ * inside the safe area at the top and sides, and a tap on it (beside the
+ * sheet) or Escape within it asks to dismiss the sheet.
+ */
+export function QvSheetBarrier(props: {
+  onDismiss: () => void;
+  children: ReactNode;
+  testId?: string;
+  /** The room below the sheet: the safe area, the on-screen keyboard. */
+  paddingBottom: CSSProperties['paddingBottom'];
+  /** How the room below changes (the keyboard lifting the sheet). */
+  transition?: string;
+}) {
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape') return;
+    e.stopPropagation();
+    props.onDismiss();
+  };
+  const style: CSSProperties = {
+    position: 'fixed',
+    inset: 0,
+    zIndex: 900,
+    display: 'flex',
+    flexDirection: 'column',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    boxSizing: 'border-box',
+    paddingTop: 'env(safe-area-inset-top)',
+    paddingLeft: 'env(safe-area-inset-left)',
+    paddingRight: 'env(safe-area-inset-right)',
+    paddingBottom: props.paddingBottom,
+    background: 'rgba(0, 0, 0, 0.54)',
+    animation: 'qv-sheet-barrier-in 150ms ease-out',
+    transition: props.transition,
+  };
+  return (
+    <div data-testid={props.testId} style={style} onClick={(e) => e.target === e.currentTarget && props.onDismiss()} onKeyDown={onKeyDown}>
+      <style>{SHEET_ANIMATIONS}</style>
+      {props.children}
     </div>
   );
 }

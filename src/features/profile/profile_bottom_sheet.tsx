@@ -3,16 +3,16 @@ import { createPortal } from 'react-dom';
 import { argbToCss } from '../../core/theme/qv_color';
 import { useBackClaim } from '../../core/navigation/back_claims';
 import { useQvTheme } from '../../core/theme/qv_theme_context';
+import { QvSheetBarrier } from '../../core/widgets/qv_sheet';
 
 const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
 
 const STYLES = `
 @keyframes qv-profile-sheet-in { from { transform: translateY(100%); } to { transform: none; } }
-@keyframes qv-profile-barrier-in { from { opacity: 0; } to { opacity: 1; } }
 `;
 
 /**
- * A modal bottom sheet over a dimmed screen: at most 560 wide and 90 % of the
+ * A modal bottom sheet over the shared dimmed barrier: at most 560 wide and 90 % of the
  * screen high, its content scrolling, lifted by the on-screen keyboard over
  * 180 ms. A tap on the barrier asks to dismiss it. Drawn over the whole
  * page, the home shell's bar included.
@@ -22,31 +22,11 @@ export function ProfileBottomSheet(props: { label: string; testId: string; keybo
   useBackClaim(props.onDismiss);
   const inset = Math.max(0, props.keyboardInset);
   const sheet = (
-    <div
-      data-testid={`${props.testId}-barrier`}
-      onClick={(e) => e.target === e.currentTarget && props.onDismiss()}
-      onKeyDown={(e) => {
-        if (e.key !== 'Escape') return;
-        e.stopPropagation();
-        props.onDismiss();
-      }}
-      style={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: 900,
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'flex-end',
-        alignItems: 'center',
-        boxSizing: 'border-box',
-        paddingTop: 'env(safe-area-inset-top)',
-        paddingLeft: 'env(safe-area-inset-left)',
-        paddingRight: 'env(safe-area-inset-right)',
-        paddingBottom: inset,
-        background: 'rgba(0, 0, 0, 0.54)',
-        animation: 'qv-profile-barrier-in 160ms ease-out',
-        transition: `padding-bottom 180ms ${EASE_OUT_CUBIC}`,
-      }}
+    <QvSheetBarrier
+      testId={`${props.testId}-barrier`}
+      onDismiss={props.onDismiss}
+      paddingBottom={inset}
+      transition={`padding-bottom 180ms ${EASE_OUT_CUBIC}`}
     >
       <style>{STYLES}</style>
       <div
@@ -80,7 +60,7 @@ export function ProfileBottomSheet(props: { label: string; testId: string; keybo
           {props.children}
         </div>
       </div>
-    </div>
+    </QvSheetBarrier>
   );
   return createPortal(sheet, document.body);
 }
