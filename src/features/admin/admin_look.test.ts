@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { withAlpha } from '../../core/theme/qv_color';
 import { QvThemes } from '../../core/theme/qv_themes';
-import { contrastRatio, readableTone } from './admin_look';
+import { contrastRatio } from '../../core/theme/qv_readable_color';
+import { readableTone } from './admin_look';
 
 describe('readable tones on the cards', () => {
   it('keeps a tone that already reads well', () => {

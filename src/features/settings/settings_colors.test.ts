@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { withAlpha } from '../../core/theme/qv_color';
 import { QvThemes } from '../../core/theme/qv_themes';
-import { contrastRatio, readableTextColor } from './settings_colors';
+import { contrastRatio } from '../../core/theme/qv_readable_color';
+import { readableTextColor } from './settings_colors';
 
 describe('readableTextColor', () => {
   it.each(QvThemes.all.map((t) => [t.id, t] as const))('%s: accents, muted and danger texts read at 4.5:1 on the surface', (_id, theme) => {
