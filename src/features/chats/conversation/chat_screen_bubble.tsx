@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { QvLineIcon } from '../../../core/widgets/qv_icon';
 import { argbToCss, QV_WHITE, withAlpha } from '../../../core/theme/qv_color';
 import type { QvTheme } from '../../../core/theme/qv_theme';
@@ -231,6 +231,8 @@ function ReactionChip(props: { emoji: string; count: number; reactedByMe: boolea
 /** One message of the list. */
 export const MessageBubble = memo(function MessageBubble(p: MessageBubbleProps) {
   const t = useQvTheme();
+  // Once per theme, not per bubble redraw: the name's colour searches for its contrast.
+  const senderColor = useMemo(() => argbToCss(readableAccent(t.secondary, t.textColor, t.incomingBubbleColor)), [t]);
   const outerThemeData = useQvThemeData();
   const m = p.message;
   const imagePreview = m.isImageFile && m.absoluteFileUrl !== '';
@@ -299,7 +301,7 @@ export const MessageBubble = memo(function MessageBubble(p: MessageBubbleProps) 
         }}
       >
         {!p.isMine && m.login.trim() !== '' && (
-          <div style={{ color: argbToCss(readableAccent(t.secondary, t.textColor, t.incomingBubbleColor)), fontSize: 12.5, fontWeight: 700, marginBottom: 2, padding: imagePreview ? '2px 6px 0' : 0, maxWidth: '100%', boxSizing: 'border-box', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{m.login}</div>
+          <div style={{ color: senderColor, fontSize: 12.5, fontWeight: 700, marginBottom: 2, padding: imagePreview ? '2px 6px 0' : 0, maxWidth: '100%', boxSizing: 'border-box', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{m.login}</div>
         )}
         <QvThemeProvider data={p.isMine ? outgoingBubbleThemeData(t) : outerThemeData}>
           {m.hasReply && <ReplyBubblePreview message={m} />}
