@@ -8,8 +8,11 @@ export interface ApiRequestOptions {
   query?: ApiQuery;
   headers?: Record<string, string>;
   signal?: AbortSignal;
-  /** "json" (default) decodes JSON replies and keeps other texts; "arraybuffer" gives the raw bytes. */
-  responseType?: 'json' | 'arraybuffer';
+  /**
+   * "json" (default) decodes JSON replies and keeps other texts; "text" gives the reply's text
+   * undecoded (for a caller that decodes it later); "arraybuffer" gives the raw bytes.
+   */
+  responseType?: 'json' | 'text' | 'arraybuffer';
 }
 
 export interface ApiResponse<T = unknown> {
@@ -70,8 +73,8 @@ export class ApiClient {
       signal: options.signal,
     };
     if (body !== undefined) config.data = body;
-    if (options.responseType === 'arraybuffer') {
-      config.responseType = 'arraybuffer';
+    if (options.responseType === 'arraybuffer' || options.responseType === 'text') {
+      config.responseType = options.responseType;
       config.transformResponse = [(data: unknown) => data];
     }
     try {

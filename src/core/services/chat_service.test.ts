@@ -49,6 +49,35 @@ describe('ChatService against the local service', () => {
     expect(messages[0].text).toBe('Всем привет! Это общий чат команды.');
   });
 
+  it('a read told to wait decodes the reply only once the wait settles, into the same list', async () => {
+    const plain = await chat().getMessages('group', 'general');
+    let release!: () => void;
+    let asked = false;
+    const waited = new Promise<void>((resolve) => (release = resolve));
+    let decoded: ChatMessage[] | null = null;
+    const reading = chat()
+      .getMessages('group', 'general', {
+        beforeParse: () => {
+          asked = true;
+          return waited;
+        },
+      })
+      .then((list) => (decoded = list));
+    await expect.poll(() => asked).toBe(true);
+    expect(decoded).toBeNull();
+    release();
+    await reading;
+    expect(decoded!.map((m) => m.toJson())).toEqual(plain.map((m) => m.toJson()));
+  });
+
+  it('a read told to wait passes an HTTP failure on without waiting', async () => {
+    local.env.service.addFault({ path: '/api/messages', status: 500 });
+    let asked = false;
+    const e = await failureOf(chat().getMessages('group', 'general', { beforeParse: async () => void (asked = true) }));
+    expect((e as ApiError).status).toBe(500);
+    expect(asked).toBe(false);
+  });
+
   it('sends, replies, edits, reacts, marks read and deletes', async () => {
     const sent = await chat().sendTextMessage('group', 'general', 'Проверка связи');
     expect([sent.text, sent.login, sent.chatType, sent.target]).toEqual(['Проверка связи', 'anna', 'group', 'general']);

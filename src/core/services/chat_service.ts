@@ -5,7 +5,7 @@ import { BroadcastStream } from '../utils/broadcast_stream';
 import { debugLog } from '../utils/debug_log';
 import { asMap, valueAt } from '../utils/json_read';
 import { perfTime } from '../utils/perf_log';
-import { ApiService } from './api_service';
+import { ApiService, decodeReplyBody } from './api_service';
 import { isApiError } from './api_error';
 import { messageMapFromRaw, replyMessageMap, replyReactionsRaw, sortMessagesForDisplay } from './chat_replies';
 import type { ChatPreviewLocalUpdate } from './chat_preview_local_update';
@@ -20,6 +20,11 @@ import { rightsAwareErrorMessage } from './rights_error_message';
 export const MESSAGE_CACHE_LIMIT = 150;
 const MESSAGE_CACHE_VERSION = 2;
 const PREVIEW_CLEANUP_VERSION = 3;
+
+export interface MessageReadOptions {
+  /** Awaited after the reply arrived and before it is decoded. */
+  beforeParse?: () => Promise<void>;
+}
 
 export interface UploadFileRequest {
   chatType: string;
@@ -65,11 +70,19 @@ export class ChatService {
     return filterVisibleChatPreviews(rows, 'network').kept;
   }
 
-  async getMessages(chatType: string, target: string): Promise<ChatMessage[]> {
+  /**
+   * The chat's whole list. With `beforeParse` the reply's text is kept as it
+   * came until that promise settles, so a caller can keep a big reply's
+   * decoding out of a frame it is about to show.
+   */
+  async getMessages(chatType: string, target: string, options: MessageReadOptions = {}): Promise<ChatMessage[]> {
+    const { beforeParse } = options;
     const res = await perfTime('GET /api/messages', () =>
-      ApiService.instance.get('/api/messages', { query: { chatType, target } }),
+      ApiService.instance.get('/api/messages', { query: { chatType, target }, ...(beforeParse ? { responseType: 'text' as const } : {}) }),
     );
-    return parseMessages(extractChatList(res.data));
+    if (!beforeParse) return parseMessages(extractChatList(res.data));
+    await beforeParse();
+    return parseMessages(extractChatList(decodeReplyBody(res.data)));
   }
 
   async sendTextMessage(

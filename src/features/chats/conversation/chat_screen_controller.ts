@@ -377,8 +377,10 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
       if (!current()) return;
       s.realtime.joinChat(args.chatType, args.target);
       this._inFlightKeys = new Set();
+      // A cached list being positioned is shown first: the reply is decoded after its reveal frame.
+      const beforeParse = () => this.scroller.whenRevealPainted();
       const server = sortMessagesForDisplay(
-        await perfTime('load messages network', () => s.chats.getMessages(args.chatType, args.target)),
+        await perfTime('load messages network', () => s.chats.getMessages(args.chatType, args.target, { beforeParse })),
       );
       if (!current()) return;
       // The read mark goes out here, but nothing shown waits for its answer.

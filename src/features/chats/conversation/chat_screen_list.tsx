@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { QvLineIcon } from '../../../core/widgets/qv_icon';
 import { elementScroll, useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
 import { argbToCss, withAlpha } from '../../../core/theme/qv_color';
@@ -7,7 +7,8 @@ import type { ChatMessage } from '../../../core/models/chat_message';
 import { MessageBubble } from './chat_screen_bubble';
 import type { ChatScreenController, ChatScreenSnapshot } from './chat_screen_controller';
 import { DomScrollPort, type BuiltRows } from './chat_screen_dom';
-import { dateLabel, messageItemKey, messageSearchKey, shouldShowDateSeparator } from './conversation_labels';
+import { dateLabel, messageSearchKey } from './conversation_labels';
+import { MessageRowFacts } from './message_row_facts';
 
 /** A first guess at a row's height, before it is measured: text lines, attachments, separator. */
 export function estimateRowHeight(m: ChatMessage, separator: boolean, width: number): number {
@@ -179,14 +180,23 @@ export function MessageList({ controller, snapshot: s, bottomPadding, screenWidt
   const scrollWrites = useRef<ScrollToFn>(coalescedElementScroll());
   controller.noteListItemCount(messages.length);
 
+  // Keys and day labels once per row of this list; a key function that stays the same keeps the
+  // virtualizer from laying out every row again on each render.
+  const facts = useMemo(() => new MessageRowFacts(messages), [messages]);
+  const getItemKey = useCallback((i: number) => facts.key(i), [facts]);
+  const estimateSize = useCallback(
+    (i: number) => estimatedRowHeight(facts.messages[i], facts.separator(i), screenWidth),
+    [facts, screenWidth],
+  );
+
   // The virtualizer hands out fresh functions on every render; none of them reaches a memoised row.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: messages.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (i) => estimatedRowHeight(messages[i], shouldShowDateSeparator(messages[i - 1] ?? null, messages[i]), screenWidth),
+    estimateSize,
     scrollToFn: scrollWrites.current,
-    getItemKey: (i) => messageItemKey(messages[i], i),
+    getItemKey,
     overscan: 6,
     paddingStart: 8,
     paddingEnd: bottomPadding,
@@ -285,7 +295,7 @@ export function MessageList({ controller, snapshot: s, bottomPadding, screenWidt
               >
                 <MessageRow
                   message={m}
-                  separator={shouldShowDateSeparator(messages[i - 1] ?? null, m)}
+                  separator={facts.separator(i)}
                   isMine={m.isMine(me) || s.sentMessageIds.has(m.id.trim())}
                   myLogin={me}
                   isSearchHit={isSearchHit}

@@ -67,6 +67,9 @@ export class ConversationScroller {
   private _composerFocused = false;
   private readonly _timers = new ScreenTimers(() => this._host.isShown());
   private readonly _frameCancels = new Set<() => void>();
+  /** An initial jump runs that has not shown the list yet. */
+  private _revealRunning = false;
+  private _revealWaiters: (() => void)[] = [];
 
   constructor(
     private readonly _host: ConversationScrollHost,
@@ -80,6 +83,7 @@ export class ConversationScroller {
 
   /** Drops every pending frame and delay. */
   dispose(): void {
+    this._settleReveal();
     this._timers.clear();
     for (const cancel of this._frameCancels) cancel();
     this._frameCancels.clear();
@@ -89,7 +93,41 @@ export class ConversationScroller {
   beginLoad(generation: number): Partial<ConversationScrollState> {
     this._generation = generation;
     this._userScrolled = false;
+    this._settleReveal();
     return { initialJumpDone: false, listRevealed: false };
+  }
+
+  /**
+   * Settles once the running initial jump has shown the list or given up
+   * (at once when none runs), so heavy work can wait for the first frame.
+   */
+  whenRevealSettled(): Promise<void> {
+    if (!this._revealRunning || this._host.state().listRevealed) return Promise.resolve();
+    return new Promise((resolve) => this._revealWaiters.push(resolve));
+  }
+
+  /**
+   * As `whenRevealSettled`, and when it had to wait, also after the frame
+   * that showed the list and the one after it, so that the shown list is
+   * painted and answers before heavy work takes the main thread.
+   */
+  async whenRevealPainted(): Promise<void> {
+    if (!this._revealRunning || this._host.state().listRevealed) return;
+    await this.whenRevealSettled();
+    // A jump that gave up showed nothing to wait for.
+    if (!this._host.state().listRevealed) return;
+    for (let i = 0; i < 2 && this._host.isShown(); i++) {
+      // A frame callback runs before that frame's paint; the task after it runs after.
+      await new Promise<void>((resolve) => this._frames.afterNextFrame(() => void setTimeout(resolve, 0)));
+    }
+  }
+
+  private _settleReveal(): void {
+    this._revealRunning = false;
+    const waiters = this._revealWaiters;
+    if (waiters.length === 0) return;
+    this._revealWaiters = [];
+    for (const resolve of waiters) resolve();
   }
 
   isNearBottom(threshold = NEAR_BOTTOM_THRESHOLD): boolean {
@@ -182,14 +220,19 @@ export class ConversationScroller {
   scheduleInitialJumpToEnd(reason: string): void {
     debugLog('[chat] schedule initial jump', { reason });
     const generation = this._generation;
+    if (!this._host.state().listRevealed) this._revealRunning = true;
     this._afterFrame(() => this._initialJumpAttempt(0, generation));
   }
 
   private _initialJumpAttempt(n: number, generation: number): void {
-    if (!this._host.isShown() || generation !== this._generation || (n > 0 && this._userScrolled)) return;
+    if (!this._host.isShown() || generation !== this._generation || (n > 0 && this._userScrolled)) {
+      if (generation === this._generation) this._settleReveal();
+      return;
+    }
     const queue = (next: number) => this._afterFrame(() => this._initialJumpAttempt(next, generation));
     if (!this._jumpToConversationEnd()) {
       if (n < 3) this._timers.later(JUMP_RETRY_DELAY_MS, () => generation === this._generation && queue(n + 1));
+      else this._settleReveal();
       return;
     }
     const s = this._host.state();
@@ -204,11 +247,14 @@ export class ConversationScroller {
     }
     if (n === 0) {
       this._timers.later(REJUMP_DELAY_MS, () => {
-        if (generation === this._generation && !this._userScrolled) queue(1);
+        if (generation !== this._generation) return;
+        if (!this._userScrolled) queue(1);
+        else this._settleReveal();
       });
-    } else if (!this._host.state().listRevealed) {
-      this._host.update({ listRevealed: true });
+      return;
     }
+    if (!this._host.state().listRevealed) this._host.update({ listRevealed: true });
+    this._settleReveal();
   }
 
   private _jumpToConversationEnd(): boolean {

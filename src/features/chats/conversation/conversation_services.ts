@@ -10,7 +10,7 @@ import {
   type ChatNotificationSettings,
 } from '../../../core/services/chat_notification_settings_service';
 import type { ChatPreviewLocalUpdate } from '../../../core/services/chat_preview_local_update';
-import { ChatService } from '../../../core/services/chat_service';
+import { ChatService, type MessageReadOptions } from '../../../core/services/chat_service';
 import { PushService } from '../../../core/services/push_service';
 import type { Listenable, RealtimePresenceView } from '../../../core/services/realtime_presence_view';
 import { SocketService, type SocketPayload } from '../../../core/services/socket_service';
@@ -26,7 +26,7 @@ export interface ConversationAuth {
 
 export interface ConversationChats {
   getCachedMessages(chatType: string, login: string, target: string): Promise<ChatMessage[]>;
-  getMessages(chatType: string, target: string): Promise<ChatMessage[]>;
+  getMessages(chatType: string, target: string, options?: MessageReadOptions): Promise<ChatMessage[]>;
   markChatRead(chatType: string, target: string): Promise<void>;
   cacheMessages(chatType: string, login: string, messages: readonly ChatMessage[], target: string): Promise<void>;
   publishPreviewUpdate(update: ChatPreviewLocalUpdate): void;
