@@ -4,6 +4,7 @@ import type { ChatMessage } from '../../../core/models/chat_message';
 import type { MessageReadOptions } from '../../../core/services/chat_service';
 import { flush, setupChatScreen } from './conversation_test_support';
 import { message } from '../../../test/records';
+import { Deferred } from '../../../test/deferred';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -15,11 +16,12 @@ afterEach(() => {
 });
 
 /** A screen whose server read has its reply at once and decodes it as the real service does: after `beforeParse`. */
-function openWithDecodingService(cached: ChatMessage[], server: ChatMessage[]) {
+function openWithDecodingService(cached: ChatMessage[], server: ChatMessage[], arrived: Promise<void> = Promise.resolve()) {
   const t = setupChatScreen({ cached });
   const decoded: string[] = [];
   t.services.chats.getMessages = async (_type: string, _target: string, options: MessageReadOptions = {}) => {
     t.services.calls.push('getMessages');
+    await arrived;
     await options.beforeParse?.();
     decoded.push('decoded');
     return server;
@@ -55,6 +57,26 @@ describe('the server reply during the first reveal', () => {
     expect(decoded).toEqual(['decoded']);
     expect(snap().messages.map((m) => m.id)).toEqual(server.map((m) => m.id));
     expect(services.calls.filter((c) => c === 'markChatRead')).toHaveLength(1);
+  });
+
+  it('landing just after the reveal it still waits for the two frames after it', async () => {
+    const reply = new Deferred<void>();
+    const server = [message()];
+    const { controller, frames, snap, decoded } = openWithDecodingService([message(), message()], server, reply.promise);
+    controller.start();
+    await flush();
+    await paintFrame(frames);
+    await vi.advanceTimersByTimeAsync(80);
+    await paintFrame(frames);
+    expect(snap().listRevealed).toBe(true);
+    reply.resolve();
+    await flush();
+    expect(decoded).toEqual([]);
+    await paintFrame(frames);
+    await paintFrame(frames);
+    await flush();
+    expect(decoded).toEqual(['decoded']);
+    expect(snap().messages.map((m) => m.id)).toEqual(server.map((m) => m.id));
   });
 
   it('without a cached list it is decoded at once', async () => {

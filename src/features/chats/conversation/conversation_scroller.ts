@@ -70,6 +70,8 @@ export class ConversationScroller {
   /** An initial jump runs that has not shown the list yet. */
   private _revealRunning = false;
   private _revealWaiters: (() => void)[] = [];
+  /** Settles once the frames after this load's reveal are painted; settled when none is pending. */
+  private _revealPainted: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly _host: ConversationScrollHost,
@@ -94,6 +96,7 @@ export class ConversationScroller {
     this._generation = generation;
     this._userScrolled = false;
     this._settleReveal();
+    this._revealPainted = Promise.resolve();
     return { initialJumpDone: false, listRevealed: false };
   }
 
@@ -107,15 +110,17 @@ export class ConversationScroller {
   }
 
   /**
-   * As `whenRevealSettled`, and when it had to wait, also after the frame
-   * that showed the list and the one after it, so that the shown list is
-   * painted and answers before heavy work takes the main thread.
+   * As `whenRevealSettled`, and when this load's jump showed the list, also
+   * after the frame that showed it and the one after it, so that the shown
+   * list is painted and answers before heavy work takes the main thread.
    */
-  async whenRevealPainted(): Promise<void> {
-    if (!this._revealRunning || this._host.state().listRevealed) return;
-    await this.whenRevealSettled();
-    // A jump that gave up showed nothing to wait for.
-    if (!this._host.state().listRevealed) return;
+  whenRevealPainted(): Promise<void> {
+    if (!this._revealRunning || this._host.state().listRevealed) return this._revealPainted;
+    return this.whenRevealSettled().then(() => this._revealPainted);
+  }
+
+  /** Two frames and the task after the second: the reveal and the frame after it are painted by then. */
+  private async _twoFramesPainted(): Promise<void> {
     for (let i = 0; i < 2 && this._host.isShown(); i++) {
       // A frame callback runs before that frame's paint; the task after it runs after.
       await new Promise<void>((resolve) => this._frames.afterNextFrame(() => void setTimeout(resolve, 0)));
@@ -123,6 +128,7 @@ export class ConversationScroller {
   }
 
   private _settleReveal(): void {
+    if (this._revealRunning && this._host.state().listRevealed) this._revealPainted = this._twoFramesPainted();
     this._revealRunning = false;
     const waiters = this._revealWaiters;
     if (waiters.length === 0) return;
