@@ -78,4 +78,18 @@ describe('sortMessagesForDisplay', () => {
     const input = [m('a', 1)];
     expect(sortMessagesForDisplay(input)).not.toBe(input);
   });
+
+  // Lists that are already in order take a shortcut; these are the near misses it must not take.
+  it.each([
+    ['in order, ties kept in place', [['a', 1], ['a', 1], ['b', 1], ['', 1], ['c', 2], ['x', null], ['', null]], [0, 1, 2, 3, 4, 5, 6]],
+    ['last pair swapped by time', [['a', 1], ['b', 2], ['c', 4], ['d', 3]], [0, 1, 3, 2]],
+    ['first pair swapped by id', [['b', 1], ['a', 1], ['c', 2]], [1, 0, 2]],
+    ['undated in the middle', [['a', 1], ['u', null], ['b', 2]], [0, 2, 1]],
+    ['empty id before an id of the same time', [['', 1], ['a', 1]], [1, 0]],
+  ] as const)('%s', (_name, rows, order) => {
+    const input = rows.map(([id, t]) => m(id, t));
+    const out = sortMessagesForDisplay(input);
+    expect(out).not.toBe(input);
+    expect(out.map((x) => input.indexOf(x))).toEqual(order);
+  });
 });

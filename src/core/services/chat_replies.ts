@@ -58,22 +58,32 @@ export interface DisplayOrdered {
  * as text (empty ids last), then the given position. Returns a new list.
  */
 export function sortMessagesForDisplay<T extends DisplayOrdered>(messages: readonly T[]): T[] {
-  return messages
-    .map((message, index) => ({ message, index, time: timeOf(message.createdAt), id: message.id.trim() }))
-    .sort((a, b) => {
-      if (a.time !== b.time) {
-        if (a.time === null) return 1;
-        if (b.time === null) return -1;
-        return a.time - b.time;
-      }
-      if (a.id !== b.id) {
-        if (a.id === '') return 1;
-        if (b.id === '') return -1;
-        return a.id < b.id ? -1 : 1;
-      }
-      return a.index - b.index;
-    })
-    .map((entry) => entry.message);
+  const entries = messages.map((message, index) => ({ message, index, time: timeOf(message.createdAt), id: message.id.trim() }));
+  // Lists mostly come in order already (the server's, the cache's, one sorted before): a scan settles that.
+  let ordered = true;
+  for (let i = 1; i < entries.length && ordered; i++) ordered = compareEntries(entries[i - 1], entries[i]) < 0;
+  if (ordered) return messages.slice();
+  return entries.sort(compareEntries).map((entry) => entry.message);
+}
+
+interface OrderEntry {
+  readonly index: number;
+  readonly time: number | null;
+  readonly id: string;
+}
+
+function compareEntries(a: OrderEntry, b: OrderEntry): number {
+  if (a.time !== b.time) {
+    if (a.time === null) return 1;
+    if (b.time === null) return -1;
+    return a.time - b.time;
+  }
+  if (a.id !== b.id) {
+    if (a.id === '') return 1;
+    if (b.id === '') return -1;
+    return a.id < b.id ? -1 : 1;
+  }
+  return a.index - b.index;
 }
 
 function timeOf(d: Date | null): number | null {

@@ -79,6 +79,25 @@ describe('the server reply during the first reveal', () => {
     expect(snap().messages.map((m) => m.id)).toEqual(server.map((m) => m.id));
   });
 
+  it('a status re-fetch during the reveal is decoded after it too', async () => {
+    const cached = [message(), message()];
+    const { controller, services, frames, snap, decoded } = openWithDecodingService(cached, cached);
+    controller.start();
+    await flush();
+    services.streams.status.publish({ chatType: 'group', target: 'general', status: 'read' });
+    await vi.advanceTimersByTimeAsync(220);
+    expect(services.calls.filter((c) => c === 'getMessages')).toHaveLength(2);
+    expect(decoded).toEqual([]);
+    await paintFrame(frames);
+    await vi.advanceTimersByTimeAsync(80);
+    await paintFrame(frames);
+    expect(snap().listRevealed).toBe(true);
+    await paintFrame(frames);
+    await paintFrame(frames);
+    await flush();
+    expect(decoded).toEqual(['decoded', 'decoded']);
+  });
+
   it('without a cached list it is decoded at once', async () => {
     const server = [message()];
     const { controller, snap, decoded } = openWithDecodingService([], server);

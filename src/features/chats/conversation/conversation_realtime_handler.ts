@@ -70,7 +70,7 @@ export interface ConversationRealtimeHost {
   markChatRead(): Promise<void>;
   scheduleMessagesCacheSave(): void;
   refreshSearchResultsIfNeeded(scrollToResult: boolean): void;
-  readonly scroller: Pick<ConversationScroller, 'isNearBottom' | 'followArrival'>;
+  readonly scroller: Pick<ConversationScroller, 'isNearBottom' | 'followArrival' | 'whenRevealPainted'>;
   readonly composer: Pick<ComposerController, 'getSnapshot' | 'handleMessagesDeleted'>;
 }
 
@@ -291,7 +291,9 @@ export class ConversationRealtimeHandler {
     const args = this._host.args();
     if (!args) return;
     try {
-      const server = await this._services.chats.getMessages(args.chatType, args.target);
+      // Only statuses change: the reply is decoded once a list being shown is painted.
+      const beforeParse = () => this._host.scroller.whenRevealPainted();
+      const server = await this._services.chats.getMessages(args.chatType, args.target, { beforeParse });
       if (!this._host.isShown()) return;
       const next = withServerStatuses(this._host.state().messages, server);
       if (!next) return;

@@ -119,8 +119,10 @@ export function withMessagesAddedInFlight(
   server: readonly ChatMessage[],
   addedInFlight: Iterable<ChatMessage>,
 ): readonly ChatMessage[] {
+  const added = [...addedInFlight];
+  if (added.length === 0) return server;
   const keys = new Set(server.map(messageKey));
-  const kept = [...addedInFlight].filter((m) => !keys.has(messageKey(m)));
+  const kept = added.filter((m) => !keys.has(messageKey(m)));
   if (kept.length === 0) return server;
   return sortMessagesForDisplay([...server, ...kept]);
 }
