@@ -3,6 +3,7 @@ import { AVATAR_VIEWER_ROUTE, IMAGE_VIEWER_ROUTE } from '../features/chats/conve
 import { SplashScreen } from '../features/splash/splash_screen';
 import { lastSessionLogin } from '../core/services/auth_user_copy';
 import { lazyScreen } from './lazy_screen';
+import { registerRoutePreload } from '../core/navigation/route_preload';
 import type { RouteBuilder, RouteTable } from './navigator/qv_navigator';
 import { RoutePlaceholder } from './route_placeholder';
 
@@ -27,6 +28,9 @@ const ContactsScreen = lazyScreen(() => import('../features/contacts/contacts_sc
 const SettingsScreen = lazyScreen(() => import('../features/settings/settings_screen').then((m) => m.SettingsScreen));
 const MediaImageViewer = lazyScreen(() => import('../features/chats/conversation/media_viewers').then((m) => m.MediaImageViewer));
 const AvatarImageViewer = lazyScreen(() => import('../features/chats/conversation/media_viewers').then((m) => m.AvatarImageViewer));
+
+// The chat list asks for the conversation once its rows are shown.
+registerRoutePreload('/chat', () => ChatScreen.preload());
 
 /** The sign-in, fetched from the first moment while the splash waits for the service. */
 export function preloadScreens(): void {

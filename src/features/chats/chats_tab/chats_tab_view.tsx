@@ -17,6 +17,8 @@ import { chatsPageState } from './chats_page_state';
 import { ChatsTabController, type ChatsTabSnapshot } from './chats_tab_controller';
 import { appChatsTabServices, type ChatsTabServices, type ChatsTabUi } from './chats_tab_ports';
 import { useScreenController } from '../../../core/screen/use_screen_controller';
+import { preloadRoute } from '../../../core/navigation/route_preload';
+import { whenIdle } from '../../../platform/idle';
 
 /** Room left under the last row for the shell's floating bottom bar. */
 export const LIST_BOTTOM_SPACE = 96;
@@ -190,6 +192,8 @@ function ChatRows(props: {
     [controller, nav],
   );
   const onBuild = useCallback(() => controller.noteTileBuild(), [controller]);
+  // Rows are shown: a conversation is the likely next screen; its code is fetched while the page is idle.
+  useEffect(() => whenIdle(() => preloadRoute('/chat')), []);
   const divider = argbToCss(withAlpha(theme.outlineColor, theme.isDark ? 70 : 110));
   const items = virtualizer.getVirtualItems();
   return (

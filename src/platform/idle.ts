@@ -1,0 +1,10 @@
+/** Runs work when the page has nothing else to do (at the latest after `timeoutMs`); returns a cancel. */
+export function whenIdle(run: () => void, timeoutMs = 2000): () => void {
+  const w = typeof window !== 'undefined' ? window : undefined;
+  if (w && typeof w.requestIdleCallback === 'function') {
+    const id = w.requestIdleCallback(() => run(), { timeout: timeoutMs });
+    return () => w.cancelIdleCallback(id);
+  }
+  const t = setTimeout(run, 0);
+  return () => clearTimeout(t);
+}
