@@ -171,6 +171,8 @@ function ChatRows(props: {
   }, []);
   // Rows are computed only for the items in view, at every build of the list.
   const ctx = controller.rowContext(snap);
+  // One key function per list, so the virtualizer redoes its measurements only when the rows changed.
+  const getItemKey = useCallback((i: number) => controller.keyOf(rows[i]), [controller, rows]);
   // The virtualizer keeps its own measurements; this component is not memoised by the compiler.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -179,7 +181,7 @@ function ChatRows(props: {
     estimateSize: () => ROW_ESTIMATE,
     overscan: Math.ceil(CACHE_EXTENT_PX / ROW_ESTIMATE),
     scrollMargin,
-    getItemKey: (i) => controller.keyOf(rows[i]),
+    getItemKey,
   });
 
   const onOpen = useCallback(
