@@ -1,6 +1,35 @@
-import axios, { type AxiosAdapter } from 'axios';
+import axios, { isAxiosError, type AxiosAdapter, type AxiosResponse } from 'axios';
 import type { HttpPort } from '../http';
 import { createBrowserCookieJar } from '../shared/browser_cookie_jar';
+
+const utf8 = new TextDecoder();
+
+/**
+ * A reply read as text the way fetch's `text()` reads it (UTF-8, a leading
+ * byte-order mark dropped), but through the bytes: Chromium spends about
+ * ten times longer in `text()` on a large reply than in `arrayBuffer()` and
+ * one decode, and it spends it on the main thread.
+ */
+function replyAsText(response: AxiosResponse | undefined): void {
+  if (response && Object.prototype.toString.call(response.data) === '[object ArrayBuffer]') {
+    response.data = utf8.decode(response.data as ArrayBuffer);
+  }
+}
+
+/** Calls the fetch adapter, reading a text reply through its bytes. */
+function textThroughBytes(adapter: AxiosAdapter): AxiosAdapter {
+  return async (config) => {
+    if (config.responseType !== 'text') return adapter(config);
+    try {
+      const response = await adapter({ ...config, responseType: 'arraybuffer' });
+      replyAsText(response);
+      return response;
+    } catch (error) {
+      if (isAxiosError(error)) replyAsText(error.response);
+      throw error;
+    }
+  };
+}
 
 /**
  * The browser's fetch. The session client lets the browser send and keep its
@@ -11,7 +40,7 @@ import { createBrowserCookieJar } from '../shared/browser_cookie_jar';
 export function createWebHttp(): HttpPort {
   return {
     axiosConfig(mode, timeouts) {
-      const fetchAdapter = axios.getAdapter('fetch');
+      const fetchAdapter = textThroughBytes(axios.getAdapter('fetch'));
       const adapter: AxiosAdapter = (config) => {
         const upload = typeof FormData !== 'undefined' && config.data instanceof FormData;
         const timeout = timeouts.connectMs + timeouts.receiveMs + (upload ? timeouts.sendMs : 0);
