@@ -37,7 +37,7 @@ const client = () =>
     baseURL: base,
     responseType: 'text',
     transformResponse: [(data: unknown) => data],
-    ...createWebHttp().axiosConfig('public', { connectMs: 2000, sendMs: 2000, receiveMs: 2000 }),
+    ...createWebHttp().axiosConfig('none', { connectMs: 2000, sendMs: 2000, receiveMs: 2000 }),
   });
 
 /** What fetch's own `text()` gives for the same reply. */
