@@ -11,6 +11,7 @@ import type { ValueNotifier } from '../../../core/utils/change_notifier';
 import { failureText } from '../../../core/utils/http_error_message';
 import { precacheAvatarUrls } from './avatar_precache';
 import { ChatListIcon } from './chat_list_icons';
+import { RowMountKeys } from './chat_list_mount_keys';
 import { buildChatRowView, chatScreenArgsForRow, type ChatRowView } from './chat_list_row';
 import { ChatPreviewTile } from './chat_preview_tile';
 import { chatsPageState } from './chats_page_state';
@@ -166,6 +167,7 @@ function ChatRows(props: {
   const theme = useQvTheme();
   const listRef = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
+  const [mountKeys] = useState(() => new RowMountKeys());
   useLayoutEffect(() => {
     setScrollMargin(listRef.current?.offsetTop ?? 0);
   }, []);
@@ -194,6 +196,8 @@ function ChatRows(props: {
   const onBuild = useCallback(() => controller.noteTileBuild(), [controller]);
   const divider = argbToCss(withAlpha(theme.outlineColor, theme.isDark ? 70 : 110));
   const items = virtualizer.getVirtualItems();
+  // A row that moves gets a new view; the rows it passed keep theirs in place.
+  const viewKeys = mountKeys.keysFor(items.map((item) => String(item.key)));
   return (
     <div
       ref={listRef}
@@ -201,11 +205,11 @@ function ChatRows(props: {
       data-testid="chat-list"
       style={{ position: 'relative', height: virtualizer.getTotalSize() + LIST_BOTTOM_SPACE, flex: 'none' }}
     >
-      {items.map((item) => {
+      {items.map((item, i) => {
         const view = buildChatRowView(rows[item.index], ctx);
         return (
           <div
-            key={item.key}
+            key={viewKeys[i]}
             role="listitem"
             data-index={item.index}
             ref={virtualizer.measureElement}
