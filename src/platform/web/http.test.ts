@@ -14,6 +14,7 @@ const REPLIES: Record<string, { status: number; body: Buffer; type: string }> = 
   '/invalid': { status: 200, body: INVALID, type: 'text/plain' },
   '/latin1-label': { status: 200, body: Buffer.from('Ёж'), type: 'text/plain; charset=windows-1251' },
   '/empty': { status: 204, body: Buffer.alloc(0), type: 'text/plain' },
+  '/large': { status: 200, body: Buffer.from(`[${'"Сообщение",'.repeat(8000)}"конец"]`), type: 'application/json' },
   '/refused': { status: 400, body: Buffer.from('{"error":"Пустое сообщение"}'), type: 'application/json' },
 };
 
@@ -44,7 +45,7 @@ const client = () =>
 const fetchText = async (path: string) => (await fetch(`${base}${path}`)).text();
 
 describe('web transport: text replies', () => {
-  it.each(['/cyrillic', '/bom', '/invalid', '/latin1-label', '/empty'])('%s reads as fetch reads it', async (path) => {
+  it.each(['/cyrillic', '/bom', '/invalid', '/latin1-label', '/empty', '/large'])('%s reads as fetch reads it', async (path) => {
     const res = await client().get(path);
     expect(typeof res.data).toBe('string');
     expect(res.data).toBe(await fetchText(path));

@@ -16,13 +16,27 @@ function replyAsText(response: AxiosResponse | undefined): void {
   }
 }
 
-/** Calls the fetch adapter, reading a text reply through its bytes. */
+/** Replies from this size on are read in two turns of the event loop. */
+const LARGE_REPLY_BYTES = 64 * 1024;
+
+function byteLength(response: AxiosResponse): number {
+  const data: unknown = response.data;
+  return Object.prototype.toString.call(data) === '[object ArrayBuffer]' ? (data as ArrayBuffer).byteLength : 0;
+}
+
+/**
+ * Calls the fetch adapter, reading a text reply through its bytes. After
+ * decoding a large reply it lets the page handle what arrived meanwhile (a
+ * realtime message, a tap) before the reply is parsed and used.
+ */
 function textThroughBytes(adapter: AxiosAdapter): AxiosAdapter {
   return async (config) => {
     if (config.responseType !== 'text') return adapter(config);
     try {
       const response = await adapter({ ...config, responseType: 'arraybuffer' });
+      const large = byteLength(response) >= LARGE_REPLY_BYTES;
       replyAsText(response);
+      if (large) await new Promise<void>((resolve) => setTimeout(resolve, 0));
       return response;
     } catch (error) {
       if (isAxiosError(error)) replyAsText(error.response);
