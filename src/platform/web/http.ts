@@ -24,10 +24,27 @@ function byteLength(response: AxiosResponse): number {
   return Object.prototype.toString.call(data) === '[object ArrayBuffer]' ? (data as ArrayBuffer).byteLength : 0;
 }
 
+/** A hidden page draws no frames: it waits at most this long for one. */
+const FRAME_WAIT_MS = 50;
+
+/** Resolves once the next frame has been drawn, or after a short wait when none comes. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, typeof requestAnimationFrame === 'function' ? FRAME_WAIT_MS : 0);
+    if (typeof requestAnimationFrame !== 'function') return;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
 /**
  * Calls the fetch adapter, reading a text reply through its bytes. After
- * decoding a large reply it lets the page handle what arrived meanwhile (a
- * realtime message, a tap) before the reply is parsed and used.
+ * decoding a large reply it lets the page handle and draw what arrived
+ * meanwhile (a realtime message, a tap) before the reply is parsed and used.
  */
 function textThroughBytes(adapter: AxiosAdapter): AxiosAdapter {
   return async (config) => {
@@ -36,7 +53,7 @@ function textThroughBytes(adapter: AxiosAdapter): AxiosAdapter {
       const response = await adapter({ ...config, responseType: 'arraybuffer' });
       const large = byteLength(response) >= LARGE_REPLY_BYTES;
       replyAsText(response);
-      if (large) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+      if (large) await afterNextFrame();
       return response;
     } catch (error) {
       if (isAxiosError(error)) replyAsText(error.response);
