@@ -1,5 +1,6 @@
 import { ChatMessage, type MessageReplyTo } from '../models/chat_message';
 import { ChatPreview } from '../models/chat_preview';
+import { ChatPreviewReuse, chatPreviewListJsonText } from '../models/chat_preview_reuse';
 import { EMAIL_VERIFICATION_REQUIRED_TEXT, EmailVerificationGuard } from '../auth/email_verification_guard';
 import { BroadcastStream } from '../utils/broadcast_stream';
 import { debugLog } from '../utils/debug_log';
@@ -53,6 +54,8 @@ export class ChatService {
   }
 
   private readonly _previewUpdates = new BroadcastStream<ChatPreviewLocalUpdate>();
+  /** Every refresh reads the whole list again; unchanged rows come back as the same objects. */
+  private readonly _networkPreviews = new ChatPreviewReuse('network');
 
   get previewUpdatesStream(): BroadcastStream<ChatPreviewLocalUpdate> {
     return this._previewUpdates;
@@ -66,7 +69,7 @@ export class ChatService {
 
   async getChatPreviews(): Promise<ChatPreview[]> {
     const res = await perfTime('GET /api/chat-previews', () => ApiService.instance.get('/api/chat-previews'));
-    const rows = objectElements(extractChatList(res.data)).map((m) => ChatPreview.fromJson(m, 'network'));
+    const rows = this._networkPreviews.parseAll(objectElements(extractChatList(res.data)));
     return filterVisibleChatPreviews(rows, 'network').kept;
   }
 
@@ -160,7 +163,7 @@ export class ChatService {
     if (owner === '') return;
     const { kept } = filterVisibleChatPreviews(rows, 'cache_write');
     await safeCacheWrite('previews', () =>
-      LocalCacheService.instance.saveJson(chatPreviewsCacheKey(owner), kept.map((row) => row.toJson())),
+      LocalCacheService.instance.saveJsonText(chatPreviewsCacheKey(owner), chatPreviewListJsonText(kept)),
     );
   }
 
@@ -174,7 +177,7 @@ export class ChatService {
     const { kept, dropped } = filterVisibleChatPreviews(parsed, 'cache');
     if (parsed.length > 0 && (cleanupVersion !== PREVIEW_CLEANUP_VERSION || dropped > 0)) {
       await safeCacheWrite('previews_cleanup', async () => {
-        await cache.saveJson(chatPreviewsCacheKey(owner), kept.map((row) => row.toJson()));
+        await cache.saveJsonText(chatPreviewsCacheKey(owner), chatPreviewListJsonText(kept));
         await cache.saveJson(chatPreviewsCleanupKey(owner), PREVIEW_CLEANUP_VERSION);
       });
     }

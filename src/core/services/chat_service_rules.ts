@@ -1,5 +1,5 @@
 import type { ChatPreview } from '../models/chat_preview';
-import { debugLog, maskTarget } from '../utils/debug_log';
+import { debugLog, debugLogEnabled, maskTarget } from '../utils/debug_log';
 import { firstTextOf } from '../utils/json_read';
 
 export type PreviewFilterReason = 'network' | 'cache' | 'cache_write';
@@ -11,9 +11,11 @@ export function filterVisibleChatPreviews(
 ): { kept: ChatPreview[]; dropped: number } {
   const kept: ChatPreview[] = [];
   let dropped = 0;
+  // The diagnostics cost a text check per row; only worth it when someone reads them.
+  const diagnose = debugLogEnabled();
   for (const row of rows) {
     const visible = row.isRealVisibleChatPreview;
-    if (row.isDm && !row.hasRealLastMessage) {
+    if (diagnose && row.isDm && !row.hasRealLastMessage) {
       debugLog('[chat] empty_dm_seen', { target: maskTarget(row.target), reason });
       if (!visible) debugLog('[chat] empty_dm_dropped', { target: maskTarget(row.target), reason: 'no_real_messages' });
     }

@@ -13,9 +13,14 @@ export class LocalCacheService {
   }
 
   async saveJson(key: string, value: unknown): Promise<void> {
+    await this.saveJsonText(key, JSON.stringify(value) ?? 'null');
+  }
+
+  /** Stores a value its caller has already written as JSON text (read back by `readJson`). */
+  async saveJsonText(key: string, json: string): Promise<void> {
     const k = key.trim();
     if (k === '') return;
-    await preferences().setString(k, JSON.stringify(value) ?? 'null');
+    await preferences().setString(k, json);
   }
 
   /** The stored value, or null; a stored text that is not JSON is removed. */

@@ -5,7 +5,7 @@
  */
 import type { ContactUser } from '../../../core/models/contact_user';
 import { ChatPreview } from '../../../core/models/chat_preview';
-import { debugLog, maskTarget } from '../../../core/utils/debug_log';
+import { debugLog, debugLogEnabled, maskTarget } from '../../../core/utils/debug_log';
 import { MojibakeUtils } from '../../../core/utils/mojibake_utils';
 
 const DIRECT_TYPES = new Set(['dm', 'direct', 'private', 'user']);
@@ -81,14 +81,31 @@ function compareCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+interface OrderFacts {
+  readonly general: boolean;
+  readonly title: string;
+}
+
+/** What the order reads of a row, worked out once per row object (rows never change). */
+const orderFactsCache = new WeakMap<ChatPreview, OrderFacts>();
+
+function orderFacts(row: ChatPreview): OrderFacts {
+  let facts = orderFactsCache.get(row);
+  if (!facts) {
+    facts = { general: isGeneralChat(row), title: sortTitleForPreview(row) };
+    orderFactsCache.set(row, facts);
+  }
+  return facts;
+}
+
 /** General chat first, newest activity, sort title, key. */
 export function compareChatPreview(a: ChatPreview, b: ChatPreview, me: string): number {
-  const ga = isGeneralChat(a);
-  const gb = isGeneralChat(b);
-  if (ga !== gb) return ga ? -1 : 1;
+  const fa = orderFacts(a);
+  const fb = orderFacts(b);
+  if (fa.general !== fb.general) return fa.general ? -1 : 1;
   const byTime = effectiveLastActivityMs(b) - effectiveLastActivityMs(a);
   if (byTime !== 0) return byTime;
-  const byTitle = compareCodeUnits(sortTitleForPreview(a), sortTitleForPreview(b));
+  const byTitle = compareCodeUnits(fa.title, fb.title);
   if (byTitle !== 0) return byTitle;
   return compareCodeUnits(previewKey(a, me), previewKey(b, me));
 }
@@ -150,16 +167,21 @@ export function reinsertChatPreview(
   return next;
 }
 
-/** Rows whose text needed no repair; rows never change, so the check holds for as long as the row lives. */
-const cleanRows = new WeakSet<ChatPreview>();
+/**
+ * Each row's repaired form (the row itself when its text needed none); rows
+ * never change, so the answer holds for as long as the row lives, and a
+ * repaired row stays one object through later passes.
+ */
+const repairedRows = new WeakMap<ChatPreview, ChatPreview>();
 
 /** The row with its preview text repaired, checked once per row rather than on every pass over the list. */
 export function repairedRow(row: ChatPreview, source: string): ChatPreview {
-  if (cleanRows.has(row)) return row;
+  const known = repairedRows.get(row);
+  if (known) return known;
   const text = MojibakeUtils.normalizePreviewText(row.lastMessage, row.target, 'displayPreview', source);
-  if (text !== row.lastMessage) return row.copyWith({ lastMessage: text, hasLastMessageText: true });
-  cleanRows.add(row);
-  return row;
+  const repaired = text !== row.lastMessage ? row.copyWith({ lastMessage: text, hasLastMessageText: true }) : row;
+  repairedRows.set(row, repaired);
+  return repaired;
 }
 
 /**
@@ -174,7 +196,8 @@ export function sanitizeChatPreviews(
   me: string,
   options: { log?: boolean } = {},
 ): ChatPreview[] {
-  const log = options.log ?? true;
+  // The counts are only worth working out when someone reads the debug lines.
+  const log = (options.log ?? true) && debugLogEnabled();
   const kept: ChatPreview[] = [];
   const indexByKey = new Map<string, number>();
   let dropped = 0;

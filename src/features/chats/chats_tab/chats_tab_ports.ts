@@ -68,15 +68,24 @@ export interface ChatsTabUi {
 let previewCacheWrites: CoalescedWrite<readonly ChatPreview[]> | null = null;
 
 /**
+ * One rewrite of the preview cache stores the whole list (half a megabyte
+ * for a thousand chats) and blocks the page for tens of milliseconds on a
+ * phone; under a steady stream of messages the list changes several times a
+ * second, while the cache only gives the next start its head start.
+ */
+const PREVIEW_CACHE_WRITE_INTERVAL_MS = 3000;
+
+/**
  * The preview cache is rewritten on every list change; written through this,
- * a burst of events costs one write a second, and nothing pending is lost
- * when the app goes to the background.
+ * the first change is written at once, a burst costs one write per interval,
+ * and nothing pending is lost when the app goes to the background.
  */
 function previewCache(): CoalescedWrite<readonly ChatPreview[]> {
   if (!previewCacheWrites) {
     const writes = new CoalescedWrite<readonly ChatPreview[]>({
       write: (login, rows) => ChatService.instance.cacheChatPreviews(login, rows),
       isCurrent: (login) => (AuthService.instance.currentUser?.login.trim() ?? '') === login.trim(),
+      intervalMs: PREVIEW_CACHE_WRITE_INTERVAL_MS,
     });
     if (lifecyclePort.isInstalled()) lifecyclePort.get().onAppStateChange((active) => {
         if (!active) void writes.flush();

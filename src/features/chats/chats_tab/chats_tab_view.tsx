@@ -11,6 +11,7 @@ import type { ValueNotifier } from '../../../core/utils/change_notifier';
 import { failureText } from '../../../core/utils/http_error_message';
 import { precacheAvatarUrls } from './avatar_precache';
 import { ChatListIcon } from './chat_list_icons';
+import { RowMountKeys } from './chat_list_mount_keys';
 import { buildChatRowView, chatScreenArgsForRow, type ChatRowView } from './chat_list_row';
 import { ChatPreviewTile } from './chat_preview_tile';
 import { chatsPageState } from './chats_page_state';
@@ -168,11 +169,14 @@ function ChatRows(props: {
   const theme = useQvTheme();
   const listRef = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
+  const [mountKeys] = useState(() => new RowMountKeys());
   useLayoutEffect(() => {
     setScrollMargin(listRef.current?.offsetTop ?? 0);
   }, []);
   // Rows are computed only for the items in view, at every build of the list.
   const ctx = controller.rowContext(snap);
+  // One key function per list, so the virtualizer redoes its measurements only when the rows changed.
+  const getItemKey = useCallback((i: number) => controller.keyOf(rows[i]), [controller, rows]);
   // The virtualizer keeps its own measurements; this component is not memoised by the compiler.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -181,7 +185,7 @@ function ChatRows(props: {
     estimateSize: () => ROW_ESTIMATE,
     overscan: Math.ceil(CACHE_EXTENT_PX / ROW_ESTIMATE),
     scrollMargin,
-    getItemKey: (i) => controller.keyOf(rows[i]),
+    getItemKey,
   });
 
   const onOpen = useCallback(
@@ -196,6 +200,8 @@ function ChatRows(props: {
   useEffect(() => whenIdle(() => preloadRoute('/chat')), []);
   const divider = argbToCss(withAlpha(theme.outlineColor, theme.isDark ? 70 : 110));
   const items = virtualizer.getVirtualItems();
+  // A row that moves gets a new view; the rows it passed keep theirs in place.
+  const viewKeys = mountKeys.keysFor(items.map((item) => String(item.key)));
   return (
     <div
       ref={listRef}
@@ -203,11 +209,11 @@ function ChatRows(props: {
       data-testid="chat-list"
       style={{ position: 'relative', height: virtualizer.getTotalSize() + LIST_BOTTOM_SPACE, flex: 'none' }}
     >
-      {items.map((item) => {
+      {items.map((item, i) => {
         const view = buildChatRowView(rows[item.index], ctx);
         return (
           <div
-            key={item.key}
+            key={viewKeys[i]}
             role="listitem"
             data-index={item.index}
             ref={virtualizer.measureElement}

@@ -1,0 +1,97 @@
+/**
+ * Reading the same chat-preview list again and again (every quiet refresh
+ * brings the whole list, of which usually one row changed): a raw row equal
+ * to a raw row of the previous read gives back the row object parsed then.
+ * The parse depends on nothing but the raw row and the source, so the
+ * result is the same; the list, the filter and the view then see an
+ * unchanged object and skip their work for it.
+ */
+import { asList, asMap, type JsonMap } from '../utils/json_read';
+import { ChatPreview, type ChatPreviewSource } from './chat_preview';
+
+/** Equal JSON values: same texts, numbers, booleans and nulls, lists in order, maps with the same keys. */
+export function sameJsonValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) {
+    // NaN never comes out of JSON; two NaN from elsewhere are treated as unequal.
+    return false;
+  }
+  const la = asList(a);
+  const lb = asList(b);
+  if (la || lb) {
+    if (!la || !lb || la.length !== lb.length) return false;
+    for (let i = 0; i < la.length; i++) if (!sameJsonValue(la[i], lb[i])) return false;
+    return true;
+  }
+  const ma = asMap(a);
+  const mb = asMap(b);
+  if (!ma || !mb) return false;
+  return sameJsonMap(ma, mb);
+}
+
+const hasOwn = Object.prototype.hasOwnProperty;
+
+function sameJsonMap(a: JsonMap, b: JsonMap): boolean {
+  let count = 0;
+  for (const k in a) {
+    if (!hasOwn.call(a, k)) continue;
+    if (!hasOwn.call(b, k) || !sameJsonValue(a[k], b[k])) return false;
+    count++;
+  }
+  for (const k in b) if (hasOwn.call(b, k)) count--;
+  return count === 0;
+}
+
+/** Where to look for the previous form of a raw row; a wrong guess only costs a parse. */
+function rawRowKey(map: JsonMap): string {
+  const type = map.chatType ?? map.chat_type ?? map.type ?? '';
+  const target = map.target ?? map.chatTarget ?? map.chat_target ?? map.peer ?? map.login ?? map.id ?? '';
+  return `${typeof type === 'string' ? type : JSON.stringify(type)}\u0000${typeof target === 'string' ? target : JSON.stringify(target)}`;
+}
+
+interface Parsed {
+  readonly raw: JsonMap;
+  readonly row: ChatPreview;
+}
+
+/** Parses successive reads of one list with one source; only the latest read is remembered. */
+export class ChatPreviewReuse {
+  private _previous = new Map<string, Parsed>();
+
+  constructor(private readonly _source: ChatPreviewSource) {}
+
+  /** `ChatPreview.fromJson` of every raw row, in order, reusing the rows of the previous read that did not change. */
+  parseAll(maps: readonly JsonMap[]): ChatPreview[] {
+    const previous = this._previous;
+    const next = new Map<string, Parsed>();
+    const rows = maps.map((raw) => {
+      const key = rawRowKey(raw);
+      const old = previous.get(key);
+      const row = old && sameJsonMap(old.raw, raw) ? old.row : ChatPreview.fromJson(raw, this._source);
+      if (!next.has(key)) next.set(key, { raw, row });
+      return row;
+    });
+    this._previous = next;
+    return rows;
+  }
+}
+
+/** Each row's cache entry as JSON text; rows never change, so it is written once per row object. */
+const jsonTexts = new WeakMap<ChatPreview, string>();
+
+/**
+ * The JSON text of the list of the rows' `toJson` maps, exactly as
+ * `JSON.stringify` of that list would give it, built from per-row texts so
+ * that an unchanged row is not serialised again.
+ */
+export function chatPreviewListJsonText(rows: readonly ChatPreview[]): string {
+  const parts = rows.map((row) => {
+    let text = jsonTexts.get(row);
+    if (text === undefined) {
+      text = JSON.stringify(row.toJson());
+      jsonTexts.set(row, text);
+    }
+    return text;
+  });
+  return `[${parts.join(',')}]`;
+}
