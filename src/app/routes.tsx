@@ -1,6 +1,8 @@
 import { AdminScreen } from '../features/admin/admin_screen';
 import { AVATAR_VIEWER_ROUTE, IMAGE_VIEWER_ROUTE } from '../features/chats/conversation/media_routes';
 import { SplashScreen } from '../features/splash/splash_screen';
+import { EmailVerificationGuard } from '../core/auth/email_verification_guard';
+import { AuthService } from '../core/services/auth_service';
 import { lastSessionLogin } from '../core/services/auth_user_copy';
 import { lazyScreen } from './lazy_screen';
 import type { RouteBuilder, RouteTable } from './navigator/qv_navigator';
@@ -34,14 +36,31 @@ export function preloadScreens(): void {
 }
 
 /**
- * The chat list, fetched while the splash waits only when a session was kept:
- * a signed-out start never needs it before sign-in. Needs the platform installed.
+ * The chat list, fetched while the splash waits only when a session was kept
+ * here or the service has just named its user: a signed-out start never needs
+ * it before sign-in. Needs the platform installed.
  */
 export function preloadSessionScreens(): void {
+  const preload = () => void ChatListScreen.preload().catch(() => undefined);
   void lastSessionLogin().then(
     (login) => {
-      if (login !== '') void ChatListScreen.preload().catch(() => undefined);
+      if (login !== '') preload();
     },
+    () => undefined,
+  );
+  const users = AuthService.instance.currentUserNotifier;
+  const stop = users.subscribe(() => {
+    const user = users.value;
+    if (!user || user.login.trim() === '' || EmailVerificationGuard.routeFor(user) !== '/chats') return;
+    stop();
+    preload();
+  });
+}
+
+/** The start-up found a user bound for the chat list: its first requests go out now, while the list is still being drawn. */
+export function beginChatListFirstLoad(): void {
+  void import('../features/chats/chats_tab/chats_tab_ports').then(
+    (m) => m.beginAppChatsFirstLoad(),
     () => undefined,
   );
 }
