@@ -41,7 +41,10 @@ export function preloadScreens(): void {
  * it before sign-in. Needs the platform installed.
  */
 export function preloadSessionScreens(): void {
-  const preload = () => void ChatListScreen.preload().catch(() => undefined);
+  const preload = () => {
+    void ChatListScreen.preload().catch(() => undefined);
+    void chatListFirstLoad().catch(() => undefined);
+  };
   void lastSessionLogin().then(
     (login) => {
       if (login !== '') preload();
@@ -57,9 +60,19 @@ export function preloadSessionScreens(): void {
   });
 }
 
+let firstLoadModule: Promise<typeof import('../features/chats/chats_tab/chats_tab_ports')> | null = null;
+
+/** Fetched with the chat list, so the first requests need not wait for it once the session is confirmed. */
+function chatListFirstLoad() {
+  return (firstLoadModule ??= import('../features/chats/chats_tab/chats_tab_ports').catch((error: unknown) => {
+    firstLoadModule = null;
+    throw error;
+  }));
+}
+
 /** The start-up found a user bound for the chat list: its first requests go out now, while the list is still being drawn. */
 export function beginChatListFirstLoad(): void {
-  void import('../features/chats/chats_tab/chats_tab_ports').then(
+  void chatListFirstLoad().then(
     (m) => m.beginAppChatsFirstLoad(),
     () => undefined,
   );
