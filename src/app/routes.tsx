@@ -1,4 +1,3 @@
-import { AdminScreen } from '../features/admin/admin_screen';
 import { AVATAR_VIEWER_ROUTE, IMAGE_VIEWER_ROUTE } from '../features/chats/conversation/media_routes';
 import { SplashScreen } from '../features/splash/splash_screen';
 import { EmailVerificationGuard } from '../core/auth/email_verification_guard';
@@ -8,9 +7,10 @@ import { lazyScreen } from './lazy_screen';
 import type { RouteBuilder, RouteTable } from './navigator/qv_navigator';
 import { RoutePlaceholder } from './route_placeholder';
 
-// Screens are chunks of their own, fetched when first shown. The splash and
-// the administration (whose live announcements must not go by while a chunk
-// loads) come with the main chunk.
+// Screens are chunks of their own, fetched when first shown; only the splash
+// comes with the main chunk. The administration is fetched as soon as an
+// administrator is signed in, so its live announcements never go by while its
+// chunk would still be loading.
 const LoginScreen = lazyScreen(() => import('../features/auth/login_screen').then((m) => m.LoginScreen));
 const RegisterScreen = lazyScreen(() => import('../features/auth/register_screen').then((m) => m.RegisterScreen));
 const EmailVerificationScreen = lazyScreen(() =>
@@ -27,6 +27,7 @@ const ChatScreen = lazyScreen(() => import('../features/chats/conversation/chat_
 const ProfileScreen = lazyScreen(() => import('../features/profile/profile_screen').then((m) => m.ProfileScreen));
 const ContactsScreen = lazyScreen(() => import('../features/contacts/contacts_screen').then((m) => m.ContactsScreen));
 const SettingsScreen = lazyScreen(() => import('../features/settings/settings_screen').then((m) => m.SettingsScreen));
+const AdminScreen = lazyScreen(() => import('../features/admin/admin_screen').then((m) => m.AdminScreen));
 const MediaImageViewer = lazyScreen(() => import('../features/chats/conversation/media_viewers').then((m) => m.MediaImageViewer));
 const AvatarImageViewer = lazyScreen(() => import('../features/chats/conversation/media_viewers').then((m) => m.AvatarImageViewer));
 
@@ -52,10 +53,13 @@ export function preloadSessionScreens(): void {
     () => undefined,
   );
   const users = AuthService.instance.currentUserNotifier;
-  const stop = users.subscribe(() => {
+  let listPreloaded = false;
+  users.subscribe(() => {
     const user = users.value;
     if (!user || user.login.trim() === '' || EmailVerificationGuard.routeFor(user) !== '/chats') return;
-    stop();
+    if (user.role.trim().toLowerCase() === 'admin') void AdminScreen.preload().catch(() => undefined);
+    if (listPreloaded) return;
+    listPreloaded = true;
     preload();
   });
 }
