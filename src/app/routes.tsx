@@ -1,6 +1,7 @@
 import { AVATAR_VIEWER_ROUTE, IMAGE_VIEWER_ROUTE } from '../features/chats/conversation/media_routes';
 import { SplashScreen } from '../features/splash/splash_screen';
 import { EmailVerificationGuard } from '../core/auth/email_verification_guard';
+import type { AuthUser } from '../core/models/auth_user';
 import { AuthService } from '../core/services/auth_service';
 import { lastSessionLogin } from '../core/services/auth_user_copy';
 import { lazyScreen } from './lazy_screen';
@@ -54,13 +55,18 @@ export function preloadSessionScreens(): void {
   );
   const users = AuthService.instance.currentUserNotifier;
   let listPreloaded = false;
-  users.subscribe(() => {
-    const user = users.value;
+  const preloadFor = (user: AuthUser | null) => {
     if (!user || user.login.trim() === '' || EmailVerificationGuard.routeFor(user) !== '/chats') return;
     if (user.role.trim().toLowerCase() === 'admin') void AdminScreen.preload().catch(() => undefined);
     if (listPreloaded) return;
     listPreloaded = true;
     preload();
+  };
+  // Called inside the session's completion: the fetches are set up in a task
+  // of their own, so the completion first goes on to open the connection.
+  users.subscribe(() => {
+    const user = users.value;
+    setTimeout(() => preloadFor(user), 0);
   });
 }
 
