@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from './scripts/precompress';
+import { preloadFirstScreen } from './scripts/preload_first_screen';
 
 export default defineConfig({
   base: '/',
-  plugins: [react(), precompress()],
+  plugins: [react(), preloadFirstScreen(/\/src\/features\/auth\/login_screen\.tsx$/), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -4,13 +4,16 @@ import './core/theme/fonts';
 import { installPlatform } from './platform';
 import { lifecycle, lifecyclePort } from './platform/lifecycle';
 import { QuorvelApp, type QuorvelAppProps } from './app/quorvel_app';
-import { preloadScreens, preloadSessionScreens } from './app/routes';
+import { beginChatListFirstLoad, preloadScreens, preloadSessionScreens } from './app/routes';
 import { prepareApp } from './app/startup';
 import { windowHistoryHost } from './app/navigator/qv_navigator';
 import { bindQvThemeToRoot, currentQvThemeData } from './core/theme/qv_theme_root';
 import { qvThemeTransitionCss, registerQvColorProperties } from './core/theme/qv_theme_css';
 import { QV_THEME_TRANSITION_MS } from './core/theme/qv_theme_transition';
 import { onWebExitRequest } from './platform/web/lifecycle';
+import { EmailVerificationGuard } from './core/auth/email_verification_guard';
+import { beginStartupSession } from './core/auth/startup_session';
+import { AuthService } from './core/services/auth_service';
 
 /** Android's back button on the device; in the browser, the history's back. */
 function backHandling(platform: 'capacitor' | 'web'): QuorvelAppProps {
@@ -37,6 +40,15 @@ async function main(): Promise<void> {
     const { installTestHooks } = await import('./app/test_hooks');
     installTestHooks();
   }
+
+  // The splash takes this answer after its first frame; asked now, it is
+  // usually there by then.
+  beginStartupSession(() => AuthService.instance.startSession()).then(
+    (user) => {
+      if (EmailVerificationGuard.routeFor(user) === '/chats') beginChatListFirstLoad();
+    },
+    () => undefined,
+  );
 
   const root = document.getElementById('root');
   if (!root) return;

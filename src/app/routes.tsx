@@ -1,15 +1,18 @@
-import { AdminScreen } from '../features/admin/admin_screen';
 import { AVATAR_VIEWER_ROUTE, IMAGE_VIEWER_ROUTE } from '../features/chats/conversation/media_routes';
 import { SplashScreen } from '../features/splash/splash_screen';
+import { EmailVerificationGuard } from '../core/auth/email_verification_guard';
+import type { AuthUser } from '../core/models/auth_user';
+import { AuthService } from '../core/services/auth_service';
 import { lastSessionLogin } from '../core/services/auth_user_copy';
 import { lazyScreen } from './lazy_screen';
 import { registerRoutePreload } from '../core/navigation/route_preload';
 import type { RouteBuilder, RouteTable } from './navigator/qv_navigator';
 import { RoutePlaceholder } from './route_placeholder';
 
-// Screens are chunks of their own, fetched when first shown. The splash and
-// the administration (whose live announcements must not go by while a chunk
-// loads) come with the main chunk.
+// Screens are chunks of their own, fetched when first shown; only the splash
+// comes with the main chunk. The administration is fetched as soon as an
+// administrator is signed in, so its live announcements never go by while its
+// chunk would still be loading.
 const LoginScreen = lazyScreen(() => import('../features/auth/login_screen').then((m) => m.LoginScreen));
 const RegisterScreen = lazyScreen(() => import('../features/auth/register_screen').then((m) => m.RegisterScreen));
 const EmailVerificationScreen = lazyScreen(() =>
@@ -26,6 +29,7 @@ const ChatScreen = lazyScreen(() => import('../features/chats/conversation/chat_
 const ProfileScreen = lazyScreen(() => import('../features/profile/profile_screen').then((m) => m.ProfileScreen));
 const ContactsScreen = lazyScreen(() => import('../features/contacts/contacts_screen').then((m) => m.ContactsScreen));
 const SettingsScreen = lazyScreen(() => import('../features/settings/settings_screen').then((m) => m.SettingsScreen));
+const AdminScreen = lazyScreen(() => import('../features/admin/admin_screen').then((m) => m.AdminScreen));
 const MediaImageViewer = lazyScreen(() => import('../features/chats/conversation/media_viewers').then((m) => m.MediaImageViewer));
 const AvatarImageViewer = lazyScreen(() => import('../features/chats/conversation/media_viewers').then((m) => m.AvatarImageViewer));
 
@@ -38,14 +42,52 @@ export function preloadScreens(): void {
 }
 
 /**
- * The chat list, fetched while the splash waits only when a session was kept:
- * a signed-out start never needs it before sign-in. Needs the platform installed.
+ * The chat list, fetched while the splash waits only when a session was kept
+ * here or the service has just named its user: a signed-out start never needs
+ * it before sign-in. Needs the platform installed.
  */
 export function preloadSessionScreens(): void {
+  const preload = () => {
+    void ChatListScreen.preload().catch(() => undefined);
+    void chatListFirstLoad().catch(() => undefined);
+  };
   void lastSessionLogin().then(
     (login) => {
-      if (login !== '') void ChatListScreen.preload().catch(() => undefined);
+      if (login !== '') preload();
     },
+    () => undefined,
+  );
+  const users = AuthService.instance.currentUserNotifier;
+  let listPreloaded = false;
+  const preloadFor = (user: AuthUser | null) => {
+    if (!user || user.login.trim() === '' || EmailVerificationGuard.routeFor(user) !== '/chats') return;
+    if (user.role.trim().toLowerCase() === 'admin') void AdminScreen.preload().catch(() => undefined);
+    if (listPreloaded) return;
+    listPreloaded = true;
+    preload();
+  };
+  // Called inside the session's completion: the fetches are set up in a task
+  // of their own, so the completion first goes on to open the connection.
+  users.subscribe(() => {
+    const user = users.value;
+    setTimeout(() => preloadFor(user), 0);
+  });
+}
+
+let firstLoadModule: Promise<typeof import('../features/chats/chats_tab/chats_tab_ports')> | null = null;
+
+/** Fetched with the chat list, so the first requests need not wait for it once the session is confirmed. */
+function chatListFirstLoad() {
+  return (firstLoadModule ??= import('../features/chats/chats_tab/chats_tab_ports').catch((error: unknown) => {
+    firstLoadModule = null;
+    throw error;
+  }));
+}
+
+/** The start-up found a user bound for the chat list: its first requests go out now, while the list is still being drawn. */
+export function beginChatListFirstLoad(): void {
+  void chatListFirstLoad().then(
+    (m) => m.beginAppChatsFirstLoad(),
     () => undefined,
   );
 }

@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import catLoader from '../../assets/branding/cat_loader.svg';
 import { EmailVerificationGuard } from '../../core/auth/email_verification_guard';
+import { takeStartupSession } from '../../core/auth/startup_session';
 import type { AuthUser } from '../../core/models/auth_user';
 import { useNavigator, useRouteEntry } from '../../core/navigation/route_context';
 import { useScreenController } from '../../core/screen/use_screen_controller';
@@ -40,7 +41,7 @@ export function SplashScreen() {
   useScreenController(
     () =>
       new SplashController<AuthUser>(
-        { getMe: () => AuthService.instance.startSession(), routeFor: (u) => EmailVerificationGuard.routeFor(u) },
+        { getMe: () => takeStartupSession(() => AuthService.instance.startSession()), routeFor: (u) => EmailVerificationGuard.routeFor(u) },
         // Its own entry: a chat opened from a notification meanwhile stays on top.
         (route) => {
           nav.replace(route, undefined, entry);

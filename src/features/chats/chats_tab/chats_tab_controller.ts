@@ -45,6 +45,8 @@ export interface ChatsTabControllerOptions {
   services: ChatsTabServices;
   ui: ChatsTabUi;
   now?: () => number;
+  /** Told once, when the first rows are shown or the first load has ended without any. */
+  onFirstLoad?: () => void;
 }
 
 const INITIAL_SNAPSHOT: ChatsTabSnapshot = Object.freeze({
@@ -84,9 +86,11 @@ export class ChatsTabController extends ScreenController<ChatsTabSnapshot> {
   private _loadedOnce = false;
   private _lastVisibleSnapshot: ChatsTabSnapshot | null = null;
   private _revision = 0;
+  private _onFirstLoad: (() => void) | null;
 
   constructor(options: ChatsTabControllerOptions) {
     super(INITIAL_SNAPSHOT);
+    this._onFirstLoad = options.onFirstLoad ?? null;
     this.services = options.services;
     this.ui = options.ui;
     this._visibility = options.visibility;
@@ -255,6 +259,13 @@ export class ChatsTabController extends ScreenController<ChatsTabSnapshot> {
     });
     this._startupLog('initial complete');
     this.services.flushPendingPushNavigation();
+    this._firstLoadDone();
+  }
+
+  private _firstLoadDone(): void {
+    const told = this._onFirstLoad;
+    this._onFirstLoad = null;
+    if (told && this.shown) told();
   }
 
   private async _loadCachedStartupState(): Promise<void> {
@@ -284,6 +295,7 @@ export class ChatsTabController extends ScreenController<ChatsTabSnapshot> {
     });
     this._startupLog('cache snapshot');
     this._scheduleVisibleAvatarPrecache();
+    if (useRows) this._firstLoadDone();
   }
 
   /**

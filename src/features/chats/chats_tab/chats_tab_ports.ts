@@ -16,6 +16,7 @@ import type { Listenable, RealtimePresenceView } from '../../../core/services/re
 import { SocketService, type SocketPayload, type StreamView } from '../../../core/services/socket_service';
 import { CoalescedWrite } from '../../../core/utils/coalesced_write';
 import { lifecyclePort } from '../../../platform/lifecycle';
+import { chatsFirstLoad } from './chats_first_load';
 
 /** The part of the realtime service the chat list uses: presence, and the events that change rows. */
 export interface ChatListSocket extends RealtimePresenceView {
@@ -95,17 +96,39 @@ function previewCache(): CoalescedWrite<readonly ChatPreview[]> {
   return previewCacheWrites;
 }
 
+function signedInLogin(): string {
+  return AuthService.instance.currentUser?.login ?? '';
+}
+
+/** Starts the list's first requests for the signed-in user, once the realtime connection was asked for. */
+export function beginAppChatsFirstLoad(): void {
+  const socket = SocketService.instance;
+  chatsFirstLoad.begin(signedInLogin(), {
+    getChatPreviews: () => ChatService.instance.getChatPreviews(),
+    getUsers: () => ContactService.instance.getUsers(),
+    changes: [
+      socket.newMessageStream,
+      socket.chatPreviewsUpdatedStream,
+      socket.messageUpdatedStream,
+      socket.messagesDeletedStream,
+      socket.contactsUpdatedStream,
+      socket.reauthenticatedStream,
+      ChatService.instance.previewUpdatesStream,
+    ],
+  });
+}
+
 /** The shared service instances. */
 export function appChatsTabServices(): ChatsTabServices {
   return {
     currentUser: () => AuthService.instance.currentUser,
-    getChatPreviews: () => ChatService.instance.getChatPreviews(),
+    getChatPreviews: () => chatsFirstLoad.takePreviews(signedInLogin()) ?? ChatService.instance.getChatPreviews(),
     getCachedChatPreviews: async (login) => {
       await previewCache().flush();
       return ChatService.instance.getCachedChatPreviews(login);
     },
     cacheChatPreviews: (login, rows) => previewCache().write(login, rows),
-    getUsers: () => ContactService.instance.getUsers(),
+    getUsers: () => chatsFirstLoad.takeUsers(signedInLogin()) ?? ContactService.instance.getUsers(),
     getCachedUsers: (login) => ContactService.instance.getCachedUsers(login),
     cacheUsers: (login, users) => ContactService.instance.cacheUsers(login, users),
     get previewUpdatesStream() {

@@ -34,6 +34,8 @@ export interface ChatsTabProps {
   avatarButton: (onTap: () => void) => ReactNode;
   /** Tests and the benchmark hand in their own services. */
   services?: ChatsTabServices;
+  /** Told once, when the first rows are shown or the first load has ended without any. */
+  onFirstLoad?: () => void;
 }
 
 function afterNextFrame(run: () => void): void {
@@ -43,7 +45,7 @@ function afterNextFrame(run: () => void): void {
 /** The controller of the page, created when the page mounts and disposed when it leaves. */
 function useChatsTabController(props: ChatsTabProps): [ChatsTabController, ChatsTabSnapshot] {
   const nav = useNavigator();
-  const { visibility, services } = props;
+  const { visibility, services, onFirstLoad } = props;
   const [controller, snap] = useScreenController(() => {
     const ui: ChatsTabUi = {
       showSnack: (text) => QvUiHost.instance.showSnack(text),
@@ -51,7 +53,7 @@ function useChatsTabController(props: ChatsTabProps): [ChatsTabController, Chats
       afterNextFrame,
       precacheAvatars: (urls, isShown) => void precacheAvatarUrls(urls, isShown),
     };
-    return new ChatsTabController({ visibility, services: services ?? appChatsTabServices(), ui });
+    return new ChatsTabController({ visibility, services: services ?? appChatsTabServices(), ui, onFirstLoad });
   });
   useEffect(() => {
     controller.setVisibility(visibility);

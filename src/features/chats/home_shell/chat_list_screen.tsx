@@ -12,7 +12,7 @@ import { QvSafeAreaBox } from '../../../core/widgets/qv_safe_area_box';
 import { lifecyclePort } from '../../../platform/lifecycle';
 import { ChatListIcon, type ChatListIconName } from '../chats_tab/chat_list_icons';
 import { ChatsTab } from '../chats_tab/chats_tab_view';
-import { ChatListScreenController } from './chat_list_screen_controller';
+import { CHATS_TAB, ChatListScreenController } from './chat_list_screen_controller';
 import { ProfileScreen } from '../../profile/profile_screen';
 import { ContactsScreen } from '../../contacts/contacts_screen';
 import { SettingsScreen } from '../../settings/settings_screen';
@@ -37,6 +37,10 @@ function appStateChanges(listener: (resumed: boolean) => void): () => void {
   return lifecyclePort.isInstalled() ? lifecyclePort.get().onAppStateChange(listener) : () => {};
 }
 
+function afterNextFrame(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
 function exitApp(): void {
   if (lifecyclePort.isInstalled()) void lifecyclePort.get().exitApp();
 }
@@ -45,12 +49,13 @@ function exitApp(): void {
 export function ChatListScreen() {
   const entry = useRouteEntry();
   const nav = useNavigator();
-  const [controller, { selectedTab: selected }] = useScreenController(
+  const [controller, { selectedTab: selected, otherPagesMounted }] = useScreenController(
     () =>
       new ChatListScreenController({
         isRouteCurrent: () => nav.isCurrent(entry),
         onAppStateChange: appStateChanges,
         exitApp,
+        afterNextFrame,
       }),
     { routeObserver: NavigationService.instance.routeObserver },
   );
@@ -61,6 +66,7 @@ export function ChatListScreen() {
       key="chats"
       visibility={controller.chatsVisible}
       onOpenProfile={controller.openProfileTab}
+      onFirstLoad={controller.noteChatsFirstLoad}
       avatarButton={(onTap) => <CurrentUserAvatarButton onTap={onTap} />}
     />,
     <ContactsScreen key="contacts" standalone={false} />,
@@ -79,7 +85,7 @@ export function ChatListScreen() {
               inert={i !== selected}
               style={{ position: 'absolute', inset: 0, visibility: i === selected ? 'visible' : 'hidden' }}
             >
-              {page}
+              {i === CHATS_TAB || otherPagesMounted ? page : null}
             </div>
           ))}
         </QvSafeAreaBox>

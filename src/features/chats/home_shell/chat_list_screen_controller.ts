@@ -20,10 +20,18 @@ export interface ChatListScreenDeps {
   onAppStateChange: (listener: (resumed: boolean) => void) => () => void;
   /** Leaves the application (back on the chats tab). */
   exitApp: () => void;
+  /** Runs once after the next frame is drawn; at once where there are no frames. */
+  afterNextFrame?: (run: () => void) => void;
 }
 
 export interface ChatListScreenSnapshot {
   readonly selectedTab: number;
+  /**
+   * The contacts, settings and profile pages are there. They come after the
+   * chats page has drawn its first rows (or the first load has ended), or at
+   * once when one of them is chosen, so they do not hold up the first rows.
+   */
+  readonly otherPagesMounted: boolean;
 }
 
 /** The shell's route hooks (observer and back) are wired by the mounting hook. */
@@ -35,7 +43,7 @@ export class ChatListScreenController extends ScreenController<ChatListScreenSna
   private _shellBuildCount = 0;
 
   constructor(deps: ChatListScreenDeps) {
-    super({ selectedTab: CHATS_TAB });
+    super({ selectedTab: CHATS_TAB, otherPagesMounted: false });
     this._deps = deps;
   }
 
@@ -106,6 +114,18 @@ export class ChatListScreenController extends ScreenController<ChatListScreenSna
     return false;
   };
 
+  /** The chats page has its first rows (or none to show): the other pages follow after that frame. */
+  noteChatsFirstLoad = (): void => {
+    if (this.disposed || this.state.otherPagesMounted) return;
+    const after = this._deps.afterNextFrame ?? ((run: () => void) => run());
+    after(() => this._mountOtherPages());
+  };
+
+  private _mountOtherPages(): void {
+    if (this.disposed || this.state.otherPagesMounted) return;
+    this.update({ otherPagesMounted: true });
+  }
+
   noteBuild(): void {
     this._shellBuildCount++;
     const n = this._shellBuildCount;
@@ -113,7 +133,7 @@ export class ChatListScreenController extends ScreenController<ChatListScreenSna
   }
 
   private _setTab(index: number): void {
-    this.update({ selectedTab: index });
+    this.update(index === CHATS_TAB ? { selectedTab: index } : { selectedTab: index, otherPagesMounted: true });
     this._syncChatsVisibility();
   }
 
