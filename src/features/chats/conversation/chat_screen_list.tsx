@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { QvLineIcon } from '../../../core/widgets/qv_icon';
 import { elementScroll, useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
 import { argbToCss, withAlpha } from '../../../core/theme/qv_color';
@@ -7,7 +7,8 @@ import type { ChatMessage } from '../../../core/models/chat_message';
 import { MessageBubble } from './chat_screen_bubble';
 import type { ChatScreenController, ChatScreenSnapshot } from './chat_screen_controller';
 import { DomScrollPort, type BuiltRows } from './chat_screen_dom';
-import { dateLabel, messageItemKey, messageSearchKey, shouldShowDateSeparator } from './conversation_labels';
+import { dateLabel, messageSearchKey } from './conversation_labels';
+import { messageListRows } from './message_list_rows';
 
 /** A first guess at a row's height, before it is measured: text lines, attachments, separator. */
 export function estimateRowHeight(m: ChatMessage, separator: boolean, width: number): number {
@@ -171,6 +172,7 @@ export interface MessageListProps {
 
 /** The windowed list on its own scroller; the controller moves it through the scroll port. */
 export function MessageList({ controller, snapshot: s, bottomPadding, screenWidth, screenHeight }: MessageListProps) {
+  const frame = useRef<HTMLDivElement | null>(null);
   const scroller = useRef<HTMLDivElement | null>(null);
   const port = useRef<DomScrollPort | null>(null);
   // The rows of the last commit: what the scroll port may bring into view.
@@ -179,14 +181,19 @@ export function MessageList({ controller, snapshot: s, bottomPadding, screenWidt
   const scrollWrites = useRef<ScrollToFn>(coalescedElementScroll());
   controller.noteListItemCount(messages.length);
 
+  // Keys and day labels once per list: a new key function makes the virtualizer walk every row again.
+  const rows = useMemo(() => messageListRows(messages), [messages]);
+  const getItemKey = useCallback((i: number) => rows.keys[i], [rows]);
+  const estimateSize = useCallback((i: number) => estimatedRowHeight(messages[i], rows.separators[i], screenWidth), [messages, rows, screenWidth]);
+
   // The virtualizer hands out fresh functions on every render; none of them reaches a memoised row.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: messages.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (i) => estimatedRowHeight(messages[i], shouldShowDateSeparator(messages[i - 1] ?? null, messages[i]), screenWidth),
+    estimateSize,
     scrollToFn: scrollWrites.current,
-    getItemKey: (i) => messageItemKey(messages[i], i),
+    getItemKey,
     overscan: 6,
     paddingStart: 8,
     paddingEnd: bottomPadding,
@@ -220,14 +227,17 @@ export function MessageList({ controller, snapshot: s, bottomPadding, screenWidt
 
   useEffect(() => {
     const el = scroller.current;
-    if (!el) return;
-    const onScroll = () => controller.scroller.handleScrollChanged();
+    const outer = frame.current;
+    if (!el || !outer) return;
+    // Heard on the way down, before the virtualizer redraws the rows: the position is read
+    // from the layout of the last frame instead of forcing a new one.
+    const onScroll = (e: Event) => e.target === el && controller.scroller.handleScrollChanged();
     let pointerDown = false;
     const down = () => (pointerDown = true);
     const up = () => (pointerDown = false);
     const move = () => pointerDown && userInput();
     const key = (e: KeyboardEvent) => SCROLL_KEYS.has(e.key) && userInput();
-    el.addEventListener('scroll', onScroll, { passive: true });
+    outer.addEventListener('scroll', onScroll, { passive: true, capture: true });
     el.addEventListener('wheel', userInput, { passive: true });
     el.addEventListener('touchmove', userInput, { passive: true });
     el.addEventListener('pointerdown', down);
@@ -235,7 +245,7 @@ export function MessageList({ controller, snapshot: s, bottomPadding, screenWidt
     window.addEventListener('pointerup', up);
     el.addEventListener('keydown', key);
     return () => {
-      el.removeEventListener('scroll', onScroll);
+      outer.removeEventListener('scroll', onScroll, { capture: true });
       el.removeEventListener('wheel', userInput);
       el.removeEventListener('touchmove', userInput);
       el.removeEventListener('pointerdown', down);
@@ -253,7 +263,7 @@ export function MessageList({ controller, snapshot: s, bottomPadding, screenWidt
   const selectedHit = s.searchHits.length > 0 && s.selectedSearchHit < s.searchHits.length ? s.searchHits[s.selectedSearchHit] : -1;
 
   return (
-    <div style={{ position: 'absolute', inset: 0 }}>
+    <div ref={frame} style={{ position: 'absolute', inset: 0 }}>
       <div
         ref={scroller}
         key={s.messageListKey}
@@ -285,7 +295,7 @@ export function MessageList({ controller, snapshot: s, bottomPadding, screenWidt
               >
                 <MessageRow
                   message={m}
-                  separator={shouldShowDateSeparator(messages[i - 1] ?? null, m)}
+                  separator={rows.separators[i]}
                   isMine={m.isMine(me) || s.sentMessageIds.has(m.id.trim())}
                   myLogin={me}
                   isSearchHit={isSearchHit}
