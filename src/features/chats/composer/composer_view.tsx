@@ -81,6 +81,13 @@ export function ComposerIconButton(props: {
   );
 }
 
+/** One to four lines, growing with the text; measured by hand only where the field cannot size itself. */
+function fitFieldHeight(el: HTMLTextAreaElement): void {
+  if (SIZES_ITSELF) return;
+  el.style.height = 'auto';
+  el.style.height = `${Math.min(el.scrollHeight, LINE_HEIGHT * MAX_LINES + 16)}px`;
+}
+
 /**
  * One value of the composer's state: a view that reads only what it shows is
  * not redrawn by the keys typed into the field.
@@ -97,26 +104,22 @@ const ComposerTextField = memo(function ComposerTextField(props: {
 }) {
   const { controller, field } = props;
   const theme = useQvTheme();
-  const text = useComposerValue(controller, (s) => s.text);
-  const selection = useComposerValue(controller, (s) => s.selection);
+  // The field holds the text the user types; the controller's own changes (emoji, edit start,
+  // clearing after a send) come with a new selection number and are written in here. So a key
+  // press redraws nothing: the field already shows it.
   const selectionSeq = useComposerValue(controller, (s) => s.selectionSeq);
   const textarea = useRef<HTMLTextAreaElement | null>(null);
 
-  // The controller moved the caret itself (emoji, edit start, clearing): put it into the field.
   useLayoutEffect(() => {
     const el = textarea.current;
     if (!el || selectionSeq === 0) return;
+    const { text, selection } = controller.getSnapshot();
+    if (el.value !== text) {
+      el.value = text;
+      fitFieldHeight(el);
+    }
     el.setSelectionRange(selection.start, selection.end);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [selectionSeq]);
-
-  // One to four lines, growing with the text; measured by hand only where the field cannot size itself.
-  useLayoutEffect(() => {
-    const el = textarea.current;
-    if (!el || SIZES_ITSELF) return;
-    el.style.height = 'auto';
-    el.style.height = `${Math.min(el.scrollHeight, LINE_HEIGHT * MAX_LINES + 16)}px`;
-  }, [text]);
+  }, [controller, selectionSeq]);
 
   return (
     <textarea
@@ -126,14 +129,17 @@ const ComposerTextField = memo(function ComposerTextField(props: {
       }}
       data-testid="composer-input"
       rows={1}
-      value={text}
+      defaultValue={controller.getSnapshot().text}
       placeholder="Сообщение"
       disabled={!props.enabled}
       autoCapitalize="sentences"
       autoCorrect="on"
       spellCheck
       enterKeyHint="send"
-      onChange={(e) => controller.handleTextChanged(e.target.value, { start: e.target.selectionStart, end: e.target.selectionEnd })}
+      onChange={(e) => {
+        fitFieldHeight(e.target);
+        controller.handleTextChanged(e.target.value, { start: e.target.selectionStart, end: e.target.selectionEnd });
+      }}
       onSelect={(e) => controller.handleSelectionChanged({ start: e.currentTarget.selectionStart, end: e.currentTarget.selectionEnd })}
       onKeyDown={(e) => {
         if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
