@@ -13,7 +13,7 @@ import { messageListRows } from './message_list_rows';
 /** A first guess at a row's height, before it is measured: text lines, attachments, separator. */
 export function estimateRowHeight(m: ChatMessage, separator: boolean, width: number): number {
   const charsPerLine = Math.max(16, Math.floor((width * 0.8 - 24) / 8.2));
-  let h = 6 + 14 + 20;
+  let h = 6 + 14 + 19;
   if (m.isDeleted) h += 20;
   else if (m.isFile) h += m.isImageFile && m.absoluteFileUrl !== '' ? 190 : 56;
   else {
