@@ -8,7 +8,7 @@ import { MessageBubble } from './chat_screen_bubble';
 import type { ChatScreenController, ChatScreenSnapshot } from './chat_screen_controller';
 import { DomScrollPort, type BuiltRows } from './chat_screen_dom';
 import { dateLabel, messageSearchKey } from './conversation_labels';
-import { messageListRows } from './message_list_rows';
+import { MessageRowFacts } from './message_row_facts';
 
 /** A first guess at a row's height, before it is measured: text lines, attachments, separator. */
 export function estimateRowHeight(m: ChatMessage, separator: boolean, width: number): number {
@@ -181,10 +181,14 @@ export function MessageList({ controller, snapshot: s, bottomPadding, screenWidt
   const scrollWrites = useRef<ScrollToFn>(coalescedElementScroll());
   controller.noteListItemCount(messages.length);
 
-  // Keys and day labels once per list: a new key function makes the virtualizer walk every row again.
-  const rows = useMemo(() => messageListRows(messages), [messages]);
-  const getItemKey = useCallback((i: number) => rows.keys[i], [rows]);
-  const estimateSize = useCallback((i: number) => estimatedRowHeight(messages[i], rows.separators[i], screenWidth), [messages, rows, screenWidth]);
+  // Keys and day labels once per row of this list; a key function that stays the same keeps the
+  // virtualizer from laying out every row again on each render.
+  const facts = useMemo(() => new MessageRowFacts(messages), [messages]);
+  const getItemKey = useCallback((i: number) => facts.key(i), [facts]);
+  const estimateSize = useCallback(
+    (i: number) => estimatedRowHeight(facts.messages[i], facts.separator(i), screenWidth),
+    [facts, screenWidth],
+  );
 
   // The virtualizer hands out fresh functions on every render; none of them reaches a memoised row.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -295,7 +299,7 @@ export function MessageList({ controller, snapshot: s, bottomPadding, screenWidt
               >
                 <MessageRow
                   message={m}
-                  separator={rows.separators[i]}
+                  separator={facts.separator(i)}
                   isMine={m.isMine(me) || s.sentMessageIds.has(m.id.trim())}
                   myLogin={me}
                   isSearchHit={isSearchHit}
