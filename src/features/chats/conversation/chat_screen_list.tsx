@@ -38,6 +38,11 @@ function estimatedRowHeight(m: ChatMessage, separator: boolean, width: number): 
   return height;
 }
 
+/** The offset of the list's end by the estimates, before the list has reported a scroll position. */
+function endOffset(v: Virtualizer<HTMLDivElement, Element>, viewport: number): number {
+  return Math.max(0, v.getTotalSize() - (v.scrollRect?.height || viewport));
+}
+
 type ScrollToFn = (offset: number, options: { adjustments?: number; behavior?: ScrollBehavior }, v: Virtualizer<HTMLDivElement, Element>) => void;
 
 /**
@@ -196,6 +201,8 @@ export function MessageList({ controller, snapshot: s, bottomPadding, screenWidt
     count: messages.length,
     getScrollElement: () => scroller.current,
     estimateSize,
+    // A list is first shown at its end: the rows there are the first ones built and measured.
+    initialOffset: (v) => endOffset(v, screenHeight),
     scrollToFn: scrollWrites.current,
     getItemKey,
     overscan: 6,
