@@ -1,9 +1,9 @@
-import { useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { argbToCss, withAlpha } from '../../../core/theme/qv_color';
 import { useQvTheme } from '../../../core/theme/qv_theme_context';
 import { AttachmentSourceSheet, type AttachmentSheetHost } from './attachment_source_sheet';
 import { EditComposerPreview, ReplyComposerPreview } from './composer_banners';
-import type { ComposerController } from './composer_controller';
+import type { ComposerController, ComposerSnapshot } from './composer_controller';
 import { ComposerIcon, ComposerSpinner } from './composer_icons';
 import { composerControls, replyPreviewTextFor } from './composer_rules';
 import { ComposerEmojiPanel } from './emoji_panel';
@@ -81,6 +81,102 @@ export function ComposerIconButton(props: {
   );
 }
 
+/** One to four lines, growing with the text; measured by hand only where the field cannot size itself. */
+function fitFieldHeight(el: HTMLTextAreaElement): void {
+  if (SIZES_ITSELF) return;
+  el.style.height = 'auto';
+  el.style.height = `${Math.min(el.scrollHeight, LINE_HEIGHT * MAX_LINES + 16)}px`;
+}
+
+/**
+ * One value of the composer's state: a view that reads only what it shows is
+ * not redrawn by the keys typed into the field.
+ */
+function useComposerValue<T>(controller: ComposerController, pick: (s: ComposerSnapshot) => T): T {
+  return useSyncExternalStore(controller.subscribe, () => pick(controller.getSnapshot()));
+}
+
+const ComposerTextField = memo(function ComposerTextField(props: {
+  controller: ComposerController;
+  field: ComposerFieldHandle;
+  enabled: boolean;
+  onFocusChange?: (focused: boolean) => void;
+}) {
+  const { controller, field } = props;
+  const theme = useQvTheme();
+  // The field holds the text the user types; the controller's own changes (emoji, edit start,
+  // clearing after a send) come with a new selection number and are written in here. So a key
+  // press redraws nothing: the field already shows it.
+  const selectionSeq = useComposerValue(controller, (s) => s.selectionSeq);
+  const textarea = useRef<HTMLTextAreaElement | null>(null);
+
+  useLayoutEffect(() => {
+    const el = textarea.current;
+    if (!el || selectionSeq === 0) return;
+    const { text, selection } = controller.getSnapshot();
+    if (el.value !== text) {
+      el.value = text;
+      fitFieldHeight(el);
+    }
+    el.setSelectionRange(selection.start, selection.end);
+  }, [controller, selectionSeq]);
+
+  return (
+    <textarea
+      ref={(el) => {
+        textarea.current = el;
+        field.ref(el);
+      }}
+      data-testid="composer-input"
+      rows={1}
+      defaultValue={controller.getSnapshot().text}
+      placeholder="Сообщение"
+      disabled={!props.enabled}
+      autoCapitalize="sentences"
+      autoCorrect="on"
+      spellCheck
+      enterKeyHint="send"
+      onChange={(e) => {
+        fitFieldHeight(e.target);
+        controller.handleTextChanged(e.target.value, { start: e.target.selectionStart, end: e.target.selectionEnd });
+      }}
+      onSelect={(e) => controller.handleSelectionChanged({ start: e.currentTarget.selectionStart, end: e.currentTarget.selectionEnd })}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
+          e.preventDefault();
+          void controller.send();
+        }
+      }}
+      onFocus={() => {
+        controller.handleInputFocusChanged(true);
+        props.onFocusChange?.(true);
+      }}
+      onBlur={() => props.onFocusChange?.(false)}
+      style={{
+        flex: 1,
+        minWidth: 0,
+        boxSizing: 'border-box',
+        minHeight: 40,
+        margin: 0,
+        padding: '10px 6px',
+        border: 'none',
+        outline: 'none',
+        resize: 'none',
+        background: 'transparent',
+        color: argbToCss(theme.textColor),
+        caretColor: argbToCss(theme.secondary),
+        font: 'inherit',
+        fontSize: 16,
+        lineHeight: `${LINE_HEIGHT}px`,
+        overflowY: 'auto',
+        ...(SIZES_ITSELF ? { ['fieldSizing' as string]: 'content', maxHeight: LINE_HEIGHT * MAX_LINES + 16 } : {}),
+        opacity: props.enabled ? 1 : 0.6,
+        ['--qv-placeholder' as string]: argbToCss(theme.mutedTextColor),
+      }}
+    />
+  );
+});
+
 export interface ComposerProps {
   controller: ComposerController;
   field: ComposerFieldHandle;
@@ -92,28 +188,14 @@ export interface ComposerProps {
 /** The emoji panel, the pending attachment and the frosted bar. */
 export function Composer(props: ComposerProps) {
   const { controller, field } = props;
-  const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const sending = useComposerValue(controller, (s) => s.sending);
+  const uploadingAttachment = useComposerValue(controller, (s) => s.uploadingAttachment);
+  const isEditing = useComposerValue(controller, (s) => s.editingMessage !== null);
+  const emojiPanelOpen = useComposerValue(controller, (s) => s.emojiPanelOpen);
+  const pendingAttachment = useComposerValue(controller, (s) => s.pendingAttachment);
   const theme = useQvTheme();
-  const textarea = useRef<HTMLTextAreaElement | null>(null);
-  const controls = composerControls({ sending: s.sending, uploadingAttachment: s.uploadingAttachment, isEditing: s.editingMessage !== null });
+  const controls = composerControls({ sending, uploadingAttachment, isEditing });
 
-  // The controller moved the caret itself (emoji, edit start, clearing): put it into the field.
-  useLayoutEffect(() => {
-    const el = textarea.current;
-    if (!el || s.selectionSeq === 0) return;
-    el.setSelectionRange(s.selection.start, s.selection.end);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [s.selectionSeq]);
-
-  // One to four lines, growing with the text; measured by hand only where the field cannot size itself.
-  useLayoutEffect(() => {
-    const el = textarea.current;
-    if (!el || SIZES_ITSELF) return;
-    el.style.height = 'auto';
-    el.style.height = `${Math.min(el.scrollHeight, LINE_HEIGHT * MAX_LINES + 16)}px`;
-  }, [s.text]);
-
-  const muted = argbToCss(theme.mutedTextColor);
   const barStyle: CSSProperties = {
     display: 'flex',
     alignItems: 'flex-end',
@@ -129,17 +211,17 @@ export function Composer(props: ComposerProps) {
 
   return (
     <div data-testid="composer" style={{ display: 'flex', flexDirection: 'column' }}>
-      {s.emojiPanelOpen && (
+      {emojiPanelOpen && (
         <ComposerEmojiPanel
           source={props.emojiSource}
           onEmojiSelected={(emoji) => controller.insertComposerEmoji(emoji)}
           onBackspace={() => controller.deleteComposerCharacterBeforeCursor()}
         />
       )}
-      {s.pendingAttachment && (
+      {pendingAttachment && (
         <PendingAttachmentPreview
-          attachment={s.pendingAttachment}
-          uploading={s.uploadingAttachment}
+          attachment={pendingAttachment}
+          uploading={uploadingAttachment}
           onRemove={() => controller.removePendingAttachment()}
         />
       )}
@@ -154,58 +236,10 @@ export function Composer(props: ComposerProps) {
           testId="composer-emoji"
           tooltip="Эмодзи"
           icon={<ComposerIcon name="emoji" />}
-          selected={s.emojiPanelOpen}
+          selected={emojiPanelOpen}
           onPressed={controls.emojiEnabled ? () => controller.toggleEmojiPanel() : null}
         />
-        <textarea
-          ref={(el) => {
-            textarea.current = el;
-            field.ref(el);
-          }}
-          data-testid="composer-input"
-          rows={1}
-          value={s.text}
-          placeholder="Сообщение"
-          disabled={!controls.fieldEnabled}
-          autoCapitalize="sentences"
-          autoCorrect="on"
-          spellCheck
-          enterKeyHint="send"
-          onChange={(e) => controller.handleTextChanged(e.target.value, { start: e.target.selectionStart, end: e.target.selectionEnd })}
-          onSelect={(e) => controller.handleSelectionChanged({ start: e.currentTarget.selectionStart, end: e.currentTarget.selectionEnd })}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
-              e.preventDefault();
-              void controller.send();
-            }
-          }}
-          onFocus={() => {
-            controller.handleInputFocusChanged(true);
-            props.onFocusChange?.(true);
-          }}
-          onBlur={() => props.onFocusChange?.(false)}
-          style={{
-            flex: 1,
-            minWidth: 0,
-            boxSizing: 'border-box',
-            minHeight: 40,
-            margin: 0,
-            padding: '10px 6px',
-            border: 'none',
-            outline: 'none',
-            resize: 'none',
-            background: 'transparent',
-            color: argbToCss(theme.textColor),
-            caretColor: argbToCss(theme.secondary),
-            font: 'inherit',
-            fontSize: 16,
-            lineHeight: `${LINE_HEIGHT}px`,
-            overflowY: 'auto',
-            ...(SIZES_ITSELF ? { ['fieldSizing' as string]: 'content', maxHeight: LINE_HEIGHT * MAX_LINES + 16 } : {}),
-            opacity: controls.fieldEnabled ? 1 : 0.6,
-            ['--qv-placeholder' as string]: muted,
-          }}
-        />
+        <ComposerTextField controller={controller} field={field} enabled={controls.fieldEnabled} onFocusChange={props.onFocusChange} />
         <ComposerIconButton
           testId="composer-send"
           tooltip="Отправить"
@@ -221,19 +255,20 @@ export function Composer(props: ComposerProps) {
 /** The reply and edit banners above the composer, the composer, and the source sheet. */
 export function ComposerArea(props: ComposerProps & { sheet: AttachmentSheetHost }) {
   const { controller } = props;
-  const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const replyTarget = useComposerValue(controller, (s) => s.replyTarget);
+  const editingMessage = useComposerValue(controller, (s) => s.editingMessage);
   return (
     // The bar floats with its rounded ends clear of the screen's edges.
     <div data-testid="composer-area" style={{ display: 'flex', flexDirection: 'column', padding: '0 10px 8px' }}>
       <style>{`[data-testid="composer-input"]::placeholder { color: var(--qv-placeholder); opacity: 1; }`}</style>
-      {s.replyTarget && (
+      {replyTarget && (
         <ReplyComposerPreview
-          message={s.replyTarget}
-          previewText={replyPreviewTextFor(s.replyTarget)}
+          message={replyTarget}
+          previewText={replyPreviewTextFor(replyTarget)}
           onCancel={() => controller.cancelReply()}
         />
       )}
-      {s.editingMessage && <EditComposerPreview message={s.editingMessage} onCancel={() => controller.cancelEdit()} />}
+      {editingMessage && <EditComposerPreview message={editingMessage} onCancel={() => controller.cancelEdit()} />}
       <Composer {...props} />
       <AttachmentSourceSheet host={props.sheet} />
     </div>

@@ -13,7 +13,7 @@ import { MessageRowFacts } from './message_row_facts';
 /** A first guess at a row's height, before it is measured: text lines, attachments, separator. */
 export function estimateRowHeight(m: ChatMessage, separator: boolean, width: number): number {
   const charsPerLine = Math.max(16, Math.floor((width * 0.8 - 24) / 8.2));
-  let h = 6 + 14 + 20;
+  let h = 6 + 14 + 19;
   if (m.isDeleted) h += 20;
   else if (m.isFile) h += m.isImageFile && m.absoluteFileUrl !== '' ? 190 : 56;
   else {
@@ -177,6 +177,7 @@ export interface MessageListProps {
 
 /** The windowed list on its own scroller; the controller moves it through the scroll port. */
 export function MessageList({ controller, snapshot: s, bottomPadding, screenWidth, screenHeight }: MessageListProps) {
+  const frame = useRef<HTMLDivElement | null>(null);
   const scroller = useRef<HTMLDivElement | null>(null);
   const port = useRef<DomScrollPort | null>(null);
   // The rows of the last commit: what the scroll port may bring into view.
@@ -237,14 +238,17 @@ export function MessageList({ controller, snapshot: s, bottomPadding, screenWidt
 
   useEffect(() => {
     const el = scroller.current;
-    if (!el) return;
-    const onScroll = () => controller.scroller.handleScrollChanged();
+    const outer = frame.current;
+    if (!el || !outer) return;
+    // Heard on the way down, before the virtualizer redraws the rows: the position is read
+    // from the layout of the last frame instead of forcing a new one.
+    const onScroll = (e: Event) => e.target === el && controller.scroller.handleScrollChanged();
     let pointerDown = false;
     const down = () => (pointerDown = true);
     const up = () => (pointerDown = false);
     const move = () => pointerDown && userInput();
     const key = (e: KeyboardEvent) => SCROLL_KEYS.has(e.key) && userInput();
-    el.addEventListener('scroll', onScroll, { passive: true });
+    outer.addEventListener('scroll', onScroll, { passive: true, capture: true });
     el.addEventListener('wheel', userInput, { passive: true });
     el.addEventListener('touchmove', userInput, { passive: true });
     el.addEventListener('pointerdown', down);
@@ -252,7 +256,7 @@ export function MessageList({ controller, snapshot: s, bottomPadding, screenWidt
     window.addEventListener('pointerup', up);
     el.addEventListener('keydown', key);
     return () => {
-      el.removeEventListener('scroll', onScroll);
+      outer.removeEventListener('scroll', onScroll, { capture: true });
       el.removeEventListener('wheel', userInput);
       el.removeEventListener('touchmove', userInput);
       el.removeEventListener('pointerdown', down);
@@ -270,7 +274,7 @@ export function MessageList({ controller, snapshot: s, bottomPadding, screenWidt
   const selectedHit = s.searchHits.length > 0 && s.selectedSearchHit < s.searchHits.length ? s.searchHits[s.selectedSearchHit] : -1;
 
   return (
-    <div style={{ position: 'absolute', inset: 0 }}>
+    <div ref={frame} style={{ position: 'absolute', inset: 0 }}>
       <div
         ref={scroller}
         key={s.messageListKey}
