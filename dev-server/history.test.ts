@@ -31,4 +31,11 @@ describe('chat history', () => {
       }
     }
   });
+
+  it('writes the same reply text as the single-message form, key order included', () => {
+    const { db } = seededGeneral();
+    for (const chat of db.prepare('SELECT * FROM chats').all() as ChatRow[]) {
+      expect(JSON.stringify(chatHistoryJson(db, chat))).toBe(JSON.stringify(chatMessages(db, chat.id).map((m) => messageJson(db, m, chat))));
+    }
+  });
 });

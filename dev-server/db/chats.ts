@@ -284,20 +284,31 @@ export function insertMessage(db: Db, n: NewMessage): MessageRow {
   return db.prepare('SELECT * FROM messages WHERE id = ?').get(Number(info.lastInsertRowid)) as MessageRow;
 }
 
+const RECEIPT_ROW = 'INSERT OR IGNORE INTO message_receipts (message_id, user_id) VALUES (?, ?)';
+const DELIVERED = 'UPDATE message_receipts SET delivered_at = COALESCE(delivered_at, ?) WHERE message_id = ? AND user_id = ?';
+const READ =
+  'UPDATE message_receipts SET read_at = COALESCE(read_at, ?), delivered_at = COALESCE(delivered_at, ?) WHERE message_id = ? AND user_id = ?';
+
 export function markDelivered(db: Db, messageId: number, userId: number, at = Date.now()): void {
-  db.prepare('INSERT OR IGNORE INTO message_receipts (message_id, user_id) VALUES (?, ?)').run(messageId, userId);
-  db.prepare('UPDATE message_receipts SET delivered_at = COALESCE(delivered_at, ?) WHERE message_id = ? AND user_id = ?').run(
-    at,
-    messageId,
-    userId,
-  );
+  db.prepare(RECEIPT_ROW).run(messageId, userId);
+  db.prepare(DELIVERED).run(at, messageId, userId);
 }
 
-function markRead(db: Db, messageId: number, userId: number, at: number): void {
-  db.prepare('INSERT OR IGNORE INTO message_receipts (message_id, user_id) VALUES (?, ?)').run(messageId, userId);
-  db.prepare(
-    'UPDATE message_receipts SET read_at = COALESCE(read_at, ?), delivered_at = COALESCE(delivered_at, ?) WHERE message_id = ? AND user_id = ?',
-  ).run(at, at, messageId, userId);
+/**
+ * Receipts for many messages at once: one transaction and statements compiled
+ * once, since a first open of a long chat marks thousands of them.
+ */
+function markAll(db: Db, ids: readonly number[], userId: number, at: number, read: boolean): void {
+  if (ids.length === 0) return;
+  const row = db.prepare(RECEIPT_ROW);
+  const mark = db.prepare(read ? READ : DELIVERED);
+  db.transaction(() => {
+    for (const id of ids) {
+      row.run(id, userId);
+      if (read) mark.run(at, at, id, userId);
+      else mark.run(at, id, userId);
+    }
+  })();
 }
 
 /** Marks the messages of others in the chat, up to the given time, read by the user; returns the ids newly read. */
@@ -308,8 +319,9 @@ export function markChatRead(db: Db, chatId: number, userId: number, at = Date.n
        WHERE m.chat_id = ? AND m.sender_id <> ? AND m.deleted_at IS NULL AND r.read_at IS NULL AND m.created_at <= ?`,
     )
     .all(userId, chatId, userId, at) as { id: number }[];
-  for (const r of rows) markRead(db, r.id, userId, at);
-  return rows.map((r) => r.id);
+  const ids = rows.map((r) => r.id);
+  markAll(db, ids, userId, at, true);
+  return ids;
 }
 
 /** Marks every message of others in the chat delivered to the user; returns whether anything changed. */
@@ -320,7 +332,13 @@ export function markChatDelivered(db: Db, chatId: number, userId: number, at = D
        WHERE m.chat_id = ? AND m.sender_id <> ? AND m.deleted_at IS NULL AND r.delivered_at IS NULL`,
     )
     .all(userId, chatId, userId) as { id: number }[];
-  for (const r of rows) markDelivered(db, r.id, userId, at);
+  markAll(
+    db,
+    rows.map((r) => r.id),
+    userId,
+    at,
+    false,
+  );
   return rows.length > 0;
 }
 

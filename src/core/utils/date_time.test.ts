@@ -10,6 +10,14 @@ function local(d: Date | null): string | null {
   return `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
 }
 
+/** A UTC instant of any year (Date.UTC moves years below 100 into the 1900s). */
+function utc(year: number, month: number, day: number, hour = 0, minute = 0): number {
+  const d = new Date(0);
+  d.setUTCFullYear(year, month, day);
+  d.setUTCHours(hour, minute, 0, 0);
+  return d.getTime();
+}
+
 describe('parseDateTime', () => {
   it.each([
     ['2024-05-01T10:00:00', '2024-05-01 10:00:00.000'],
@@ -65,6 +73,33 @@ describe('parseDateTime', () => {
     '2024-05-01T10:00:00 GMT',
   ])('rejects %j', (text) => {
     expect(parseDateTime(text)).toBeNull();
+  });
+
+  // The service's own "...T..:..:...sssZ" form is read on a quicker road; the
+  // same instant written with "+00:00" always takes the full grammar.
+  it.each([
+    ['2024-05-01T10:00:00.250Z', Date.UTC(2024, 4, 1, 10, 0, 0, 250)],
+    ['1000-01-01T00:00:00.000Z', Date.UTC(1000, 0, 1)],
+    ['9999-12-28T23:59:59.999Z', Date.UTC(9999, 11, 28, 23, 59, 59, 999)],
+    ['2024-02-29T12:00:00.000Z', Date.UTC(2024, 1, 29, 12)],
+    ['2024-01-31T00:00:00.000Z', Date.UTC(2024, 0, 31)],
+    ['0999-06-15T08:30:00.000Z', utc(999, 5, 15, 8, 30)],
+    ['0050-06-15T08:30:00.000Z', utc(50, 5, 15, 8, 30)],
+    ['2023-02-29T12:00:00.000Z', null],
+    ['2024-04-31T12:00:00.000Z', null],
+    ['2024-00-10T12:00:00.000Z', null],
+    ['2024-13-10T12:00:00.000Z', null],
+    ['2024-05-00T12:00:00.000Z', null],
+    ['2024-05-01T24:00:00.000Z', null],
+    ['2024-05-01T10:60:00.000Z', null],
+    ['2024-05-01T10:00:60.000Z', null],
+    ['2024-05-01T10:00:00.0a0Z', null],
+    ['2024-05-01T10:00:00.000z', Date.UTC(2024, 4, 1, 10)],
+    ['2024-05-01 10:00:00.000Z', Date.UTC(2024, 4, 1, 10)],
+    ['2024-05-01T10:00:00,000Z', Date.UTC(2024, 4, 1, 10)],
+  ])('%s reads as the full grammar reads it', (text, expected) => {
+    expect(parseDateTime(text)?.getTime() ?? null).toBe(expected);
+    expect(parseDateTime(text.replace(/[Zz]$/, '+00:00'))?.getTime() ?? null).toBe(expected);
   });
 
   it('never throws on odd input', () => {

@@ -24,6 +24,40 @@ function daysInMonth(year: number, month: number): number {
   return d.getUTCDate();
 }
 
+const ZERO = 48;
+
+/** Two to four digits of a text as a number, or -1 when one is not a digit. */
+function digitsAt(t: string, from: number, count: number): number {
+  let n = 0;
+  for (let i = from; i < from + count; i++) {
+    const d = t.charCodeAt(i) - ZERO;
+    if (d < 0 || d > 9) return -1;
+    n = n * 10 + d;
+  }
+  return n;
+}
+
+/**
+ * The form the service writes ("2026-01-10T08:30:00.000Z"), read without the
+ * grammar's regular expression: a long history holds thousands of them.
+ * Undefined for any other text, and for what the grammar must judge itself
+ * (years before 1000, ends of months), so the result is always the grammar's.
+ */
+function serviceTime(t: string): Date | undefined {
+  if (t.length !== 24 || t.charCodeAt(23) !== 90 /* Z */) return undefined;
+  if (t[4] !== '-' || t[7] !== '-' || t[10] !== 'T' || t[13] !== ':' || t[16] !== ':' || t[19] !== '.') return undefined;
+  const year = digitsAt(t, 0, 4);
+  const month = digitsAt(t, 5, 2);
+  const day = digitsAt(t, 8, 2);
+  const hour = digitsAt(t, 11, 2);
+  const minute = digitsAt(t, 14, 2);
+  const second = digitsAt(t, 17, 2);
+  const ms = digitsAt(t, 20, 3);
+  if (year < 1000 || month < 1 || month > 12 || day < 1 || day > 28 || hour < 0 || hour > 23) return undefined;
+  if (minute < 0 || minute > 59 || second < 0 || second > 59 || ms < 0) return undefined;
+  return new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms));
+}
+
 /**
  * Reads a date-time text by the grammar (whole text, not trimmed). A text
  * without a zone is a local time; "Z" or an offset gives that instant.
@@ -32,6 +66,8 @@ function daysInMonth(year: number, month: number): number {
  */
 export function parseDateTime(text: string | null | undefined): Date | null {
   if (typeof text !== 'string' || text.length > 64) return null;
+  const quick = serviceTime(text);
+  if (quick) return quick;
   const m = GRAMMAR.exec(text);
   if (!m) return null;
   const year = Number(m[1]);

@@ -96,15 +96,18 @@ function BottomPanel({ controller, keyboardInset, children }: { controller: Chat
   );
 }
 
+/** The bottom safe area, as the browser lays it out: observed, so opening a chat forces no layout of its own. */
 function SafeAreaProbe({ controller }: { controller: ChatScreenController }) {
   const probe = useRef<HTMLDivElement | null>(null);
   useLayoutEffect(() => {
     const el = probe.current;
     if (!el) return;
-    const read = () => controller.scroller.setSafeAreaBottom(el.getBoundingClientRect().height);
-    read();
-    window.addEventListener('resize', read);
-    return () => window.removeEventListener('resize', read);
+    const ro = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.borderBoxSize?.[0];
+      controller.scroller.setSafeAreaBottom(box ? box.blockSize : el.getBoundingClientRect().height);
+    });
+    ro.observe(el);
+    return () => ro.disconnect();
   }, [controller]);
   return <div ref={probe} aria-hidden="true" style={{ position: 'absolute', left: 0, bottom: 0, width: 0, height: 'env(safe-area-inset-bottom)', visibility: 'hidden' }} />;
 }
