@@ -212,7 +212,7 @@ export function chatHistoryJson(db: Db, chat: ChatRow): Record<string, unknown>[
   );
 }
 
-function messageJsonOf(
+export function messageJsonOf(
   m: MessageRow,
   chat: ChatRow,
   login: string,
@@ -372,8 +372,18 @@ export function dmPeer(db: Db, chat: ChatRow, userId: number): UserRow | undefin
 
 export function previewJson(db: Db, chat: ChatRow, viewerId: number): Record<string, unknown> | null {
   const last = lastMessage(db, chat.id);
-  const unread = unreadCount(db, chat.id, viewerId);
   const lastJson = last ? messageJson(db, last, chat) : null;
+  const peer = chat.type === 'dm' && last ? dmPeer(db, chat, viewerId) : undefined;
+  return previewOf(chat, lastJson, unreadCount(db, chat.id, viewerId), peer);
+}
+
+/** A chat's row in the list from its parts; a direct chat without messages or without its peer has none. */
+export function previewOf(
+  chat: ChatRow,
+  lastJson: Record<string, unknown> | null,
+  unread: number,
+  peer: UserRow | undefined,
+): Record<string, unknown> | null {
   const base = {
     chatType: chat.type,
     lastMessage: lastJson,
@@ -385,9 +395,7 @@ export function previewJson(db: Db, chat: ChatRow, viewerId: number): Record<str
   if (chat.type === 'group') {
     return { ...base, target: chat.target, title: chat.title, isGroup: true, avatarUrl: '', peerLogin: '' };
   }
-  if (!last) return null;
-  const peer = dmPeer(db, chat, viewerId);
-  if (!peer) return null;
+  if (!lastJson || !peer) return null;
   return {
     ...base,
     target: peer.login,

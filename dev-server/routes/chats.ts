@@ -3,7 +3,6 @@ import type { ServiceContext } from '../context';
 import {
   chatById,
   chatHistoryJson,
-  chatsOf,
   ensureChat,
   insertMessage,
   isMember,
@@ -14,11 +13,11 @@ import {
   memberIds,
   messageById,
   messageJson,
-  previewJson,
   resolveChat,
   type ChatRow,
   type MessageRow,
 } from '../db/chats';
+import { chatPreviewsJson } from '../db/previews';
 import { receiveFile, storeFile } from '../files';
 import { NO_RIGHTS, fail } from '../errors';
 import { me, rawText, requireUser, requireVerified, text } from '../http';
@@ -81,12 +80,7 @@ export function chatRoutes(ctx: ServiceContext): Router {
   };
 
   r.get('/api/chat-previews', (req, res) => {
-    const user = me(req).user;
-    const rows = chatsOf(ctx.db, user.id)
-      .map((c) => previewJson(ctx.db, c, user.id))
-      .filter((p): p is Record<string, unknown> => p !== null)
-      .sort((a, b) => String(b.lastMessageAt ?? '').localeCompare(String(a.lastMessageAt ?? '')));
-    res.json({ chats: rows });
+    res.json({ chats: chatPreviewsJson(ctx.db, me(req).user.id) });
   });
 
   r.get('/api/messages', (req, res) => {

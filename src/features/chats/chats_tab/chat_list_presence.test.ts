@@ -78,4 +78,17 @@ describe('presence copy', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect([presence.presenceReady, presence.presenceUpdating, state.redraws]).toEqual([true, false, 1]);
   });
+
+  it('redraws after the later copy only when the online set changed', async () => {
+    const { socket, state, presence } = setUp();
+    const first = presence.onlineUsers;
+    socket.currentOnlineUsers = new Set(['boris']);
+    presence.applyCurrentOnlineUsersSoon();
+    await vi.advanceTimersByTimeAsync(ONLINE_USERS_COPY_DELAY_MS);
+    expect([presence.onlineUsers, state.redraws]).toEqual([first, 0]);
+    socket.currentOnlineUsers = new Set(['boris', 'vera']);
+    presence.applyCurrentOnlineUsersSoon();
+    await vi.advanceTimersByTimeAsync(ONLINE_USERS_COPY_DELAY_MS);
+    expect([[...presence.onlineUsers], state.redraws]).toEqual([['boris', 'vera'], 1]);
+  });
 });

@@ -59,16 +59,18 @@ export class ChatListPresence {
     return new Set(this._socket.currentOnlineUsers);
   }
 
-  /** Re-copies the online set 350 ms later, while the page stays visible. */
+  /** Re-copies the online set 350 ms later, while the page stays visible; redraws only if it changed. */
   applyCurrentOnlineUsersSoon(): void {
     const host = this._host;
     if (!host.isVisible()) return;
     const t = setTimeout(() => {
       this._timers.delete(t);
       if (host.isDisposed() || !host.isVisible()) return;
+      // An equal set would only redraw the same page; live presence changes come with their own redraw.
+      const online = this._socket.currentOnlineUsers;
+      if (sameLoginSet(this.onlineUsers, online)) return;
       host.redraw(() => {
-        const online = this._socket.currentOnlineUsers;
-        if (!sameLoginSet(this.onlineUsers, online)) this.onlineUsers = new Set(online);
+        this.onlineUsers = new Set(online);
       });
     }, ONLINE_USERS_COPY_DELAY_MS);
     this._timers.add(t);
