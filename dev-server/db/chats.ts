@@ -155,6 +155,24 @@ export function messageJson(db: Db, m: MessageRow, chat: ChatRow): Record<string
   return messageJsonOf(m, chat, sender?.login ?? '', readBy, deliveredTo, reactions);
 }
 
+export type MessageReceipt = { message_id: number; login: string; delivered_at: number | null; read_at: number | null };
+
+/** Readers and receivers per message, each list in the order of the receipt's time, as the per-message query gives them. */
+export function receiptsByMessage(receipts: MessageReceipt[]): { read: Map<number, string[]>; delivered: Map<number, string[]> } {
+  const read = new Map<number, string[]>();
+  const delivered = new Map<number, string[]>();
+  const push = (map: Map<number, string[]>, id: number, login: string) => {
+    const list = map.get(id);
+    if (list) list.push(login);
+    else map.set(id, [login]);
+  };
+  for (const r of receipts.filter((x) => x.read_at !== null).sort((a, b) => a.read_at! - b.read_at!)) push(read, r.message_id, r.login);
+  for (const r of receipts.filter((x) => x.delivered_at !== null).sort((a, b) => a.delivered_at! - b.delivered_at!)) {
+    push(delivered, r.message_id, r.login);
+  }
+  return { read, delivered };
+}
+
 /** Every message of a chat as JSON, with a few queries for the whole chat rather than a few per message. */
 export function chatHistoryJson(db: Db, chat: ChatRow): Record<string, unknown>[] {
   const messages = chatMessages(db, chat.id);
@@ -168,25 +186,14 @@ export function chatHistoryJson(db: Db, chat: ChatRow): Record<string, unknown>[
     if (!logins.has(id)) logins.set(id, (db.prepare('SELECT login FROM users WHERE id = ?').get(id) as { login: string } | undefined)?.login ?? '');
     return logins.get(id)!;
   };
-  const read = new Map<number, string[]>();
-  const delivered = new Map<number, string[]>();
-  const push = (map: Map<number, string[]>, id: number, login: string) => {
-    const list = map.get(id);
-    if (list) list.push(login);
-    else map.set(id, [login]);
-  };
   const receipts = db
     .prepare(
       `SELECT r.message_id, u.login, r.delivered_at, r.read_at FROM message_receipts r
        JOIN messages m ON m.id = r.message_id JOIN users u ON u.id = r.user_id
        WHERE m.chat_id = ? AND r.user_id <> m.sender_id`,
     )
-    .all(chat.id) as { message_id: number; login: string; delivered_at: number | null; read_at: number | null }[];
-  // The same order as the per-message query: by the time of the receipt.
-  for (const r of [...receipts].filter((x) => x.read_at !== null).sort((a, b) => a.read_at! - b.read_at!)) push(read, r.message_id, r.login);
-  for (const r of [...receipts].filter((x) => x.delivered_at !== null).sort((a, b) => a.delivered_at! - b.delivered_at!)) {
-    push(delivered, r.message_id, r.login);
-  }
+    .all(chat.id) as MessageReceipt[];
+  const { read, delivered } = receiptsByMessage(receipts);
   const reactions = new Map<number, Record<string, string[]>>();
   const reactionRows = db
     .prepare(

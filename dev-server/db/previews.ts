@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { messageJsonOf, previewOf, type ChatRow, type MessageRow } from './chats';
+import { messageJsonOf, previewOf, receiptsByMessage, type ChatRow, type MessageReceipt, type MessageRow } from './chats';
 import type { Db } from './schema';
 import type { UserRow } from './users';
 
@@ -46,23 +46,12 @@ function statements(db: Db): Statements {
 }
 
 type LastRow = MessageRow & { sender_login: string | null };
-type Receipt = { message_id: number; login: string; delivered_at: number | null; read_at: number | null };
 
 /** The last messages as JSON by chat, with their receipts (by time of receipt) and reactions. */
 function lastJsonByChat(s: Statements, last: LastRow[], chats: Map<number, ChatRow>): Map<number, Record<string, unknown>> {
   const ids = JSON.stringify(last.map((m) => m.id));
-  const receipts = s.receipts.all(ids) as Receipt[];
-  const read = new Map<number, string[]>();
-  const delivered = new Map<number, string[]>();
-  const push = (map: Map<number, string[]>, id: number, login: string) => {
-    const list = map.get(id);
-    if (list) list.push(login);
-    else map.set(id, [login]);
-  };
-  for (const r of receipts.filter((x) => x.read_at !== null).sort((a, b) => a.read_at! - b.read_at!)) push(read, r.message_id, r.login);
-  for (const r of receipts.filter((x) => x.delivered_at !== null).sort((a, b) => a.delivered_at! - b.delivered_at!)) {
-    push(delivered, r.message_id, r.login);
-  }
+  const receipts = s.receipts.all(ids) as MessageReceipt[];
+  const { read, delivered } = receiptsByMessage(receipts);
   const reactions = new Map<number, Record<string, string[]>>();
   for (const r of s.reactions.all(ids) as { message_id: number; emoji: string; login: string }[]) {
     // Emoji come from callers: a map without a prototype, so "constructor" or "__proto__" are plain keys.
