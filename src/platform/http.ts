@@ -40,6 +40,17 @@ export interface HttpPort {
   openCookieJar(folder: string): Promise<CookieJarPort>;
 }
 
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /**
+     * Asked when a successful reply's head has come: its body is taken in only
+     * after the promise settles, so a big reply is not received while the page
+     * is busy. Transports that cannot hold a body back read it as they always do.
+     */
+    readBodyAfter?: () => Promise<unknown>;
+  }
+}
+
 export const httpPort = definePort<HttpPort>('http');
 
 export function http(): HttpPort {

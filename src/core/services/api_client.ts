@@ -13,6 +13,8 @@ export interface ApiRequestOptions {
    * undecoded (for a caller that decodes it later); "arraybuffer" gives the raw bytes.
    */
   responseType?: 'json' | 'text' | 'arraybuffer';
+  /** A successful reply's body is taken in only once this settles (where the transport can hold it back). */
+  readBodyAfter?: () => Promise<unknown>;
 }
 
 export interface ApiResponse<T = unknown> {
@@ -73,6 +75,7 @@ export class ApiClient {
       signal: options.signal,
     };
     if (body !== undefined) config.data = body;
+    if (options.readBodyAfter) config.readBodyAfter = options.readBodyAfter;
     if (options.responseType === 'arraybuffer' || options.responseType === 'text') {
       config.responseType = options.responseType;
       config.transformResponse = [(data: unknown) => data];

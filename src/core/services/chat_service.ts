@@ -76,12 +76,16 @@ export class ChatService {
   /**
    * The chat's whole list. With `beforeParse` the reply's text is kept as it
    * came until that promise settles, so a caller can keep a big reply's
-   * decoding out of a frame it is about to show.
+   * receiving and decoding out of a frame it is about to show.
    */
   async getMessages(chatType: string, target: string, options: MessageReadOptions = {}): Promise<ChatMessage[]> {
     const { beforeParse } = options;
     const res = await perfTime('GET /api/messages', () =>
-      ApiService.instance.get('/api/messages', { query: { chatType, target }, ...(beforeParse ? { responseType: 'text' as const } : {}) }),
+      ApiService.instance.get('/api/messages', {
+        query: { chatType, target },
+        // The transport may also hold back receiving the body until then.
+        ...(beforeParse ? { responseType: 'text' as const, readBodyAfter: beforeParse } : {}),
+      }),
     );
     if (!beforeParse) return parseMessages(extractChatList(res.data));
     await beforeParse();

@@ -1,6 +1,7 @@
 import axios, { isAxiosError, type AxiosAdapter, type AxiosResponse } from 'axios';
 import type { HttpPort } from '../http';
 import { createBrowserCookieJar } from '../shared/browser_cookie_jar';
+import { BODY_HOLD, HoldDeadline, heldFetch, type BodyHold } from './held_reply';
 
 const utf8 = new TextDecoder();
 
@@ -71,11 +72,17 @@ function textThroughBytes(adapter: AxiosAdapter): AxiosAdapter {
 export function createWebHttp(): HttpPort {
   return {
     axiosConfig(mode, timeouts) {
-      const fetchAdapter = textThroughBytes(axios.getAdapter('fetch'));
+      const fetchAdapter = textThroughBytes(axios.getAdapter('fetch', { env: { fetch: heldFetch } }));
       const adapter: AxiosAdapter = (config) => {
         const upload = typeof FormData !== 'undefined' && config.data instanceof FormData;
         const timeout = timeouts.connectMs + timeouts.receiveMs + (upload ? timeouts.sendMs : 0);
-        return fetchAdapter({ ...config, timeout });
+        const gate = config.readBodyAfter;
+        if (!gate) return fetchAdapter({ ...config, timeout });
+        // The request goes out now; only taking in its body waits, off the clock.
+        const deadline = new HoldDeadline(timeout, config.signal as AbortSignal | undefined);
+        const hold: BodyHold = { gate, deadline };
+        const fetchOptions = { ...config.fetchOptions, [BODY_HOLD]: hold };
+        return fetchAdapter({ ...config, timeout: 0, signal: deadline.signal, fetchOptions }).finally(() => deadline.dispose());
       };
       // axios passes a text through as the fetch credentials mode.
       const withCredentials = (mode === 'session' ? 'include' : 'omit') as unknown as boolean;
