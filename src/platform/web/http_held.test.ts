@@ -87,6 +87,25 @@ describe('web transport: a reply held until a promise settles', () => {
     expect(res.data).toBe(BODY);
   });
 
+  it('a hold longer than the whole time-out does not end the request', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    let asked = false;
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const held = client(300).get('/history', {
+      readBodyAfter: () => {
+        asked = true;
+        return gate;
+      },
+    });
+    await vi.waitUntil(() => asked);
+    vi.advanceTimersByTime(60_000);
+    // The read after the hold runs on the real clock again.
+    vi.useRealTimers();
+    release();
+    expect((await held).data).toBe(BODY);
+  });
+
   it('a promise that fails still lets the body be read', async () => {
     const res = await client().get('/history', { readBodyAfter: () => Promise.reject(new Error('no frame')) });
     expect(res.data).toBe(BODY);
