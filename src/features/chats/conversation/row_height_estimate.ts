@@ -92,5 +92,6 @@ export function estimateRowHeight(m: ChatMessage, separator: boolean, isMine: bo
   if (m.hasReply) h += 46;
   if (m.hasReactions) h += 28;
   if (separator) h += 46;
-  return h;
+  // Whole pixels, as rows are measured: a fraction would shift every row below it off the pixel grid.
+  return Math.round(h);
 }
