@@ -4,7 +4,7 @@ import { elementScroll, useVirtualizer, type VirtualItem, type Virtualizer } fro
 import { argbToCss, withAlpha } from '../../../core/theme/qv_color';
 import { useQvTheme } from '../../../core/theme/qv_theme_context';
 import type { ChatMessage } from '../../../core/models/chat_message';
-import { MessageBubble } from './chat_screen_bubble';
+import { MESSAGE_LIST_CSS, MessageBubble } from './chat_screen_bubble';
 import type { ChatScreenController, ChatScreenSnapshot } from './chat_screen_controller';
 import { DomScrollPort, type BuiltRows } from './chat_screen_dom';
 import { dateLabel, messageSearchKey } from './conversation_labels';
@@ -58,15 +58,11 @@ function DateSeparator({ label }: { label: string }) {
   const t = useQvTheme();
   if (label === '') return null;
   return (
-    <div style={{ display: 'flex', justifyContent: 'center', padding: '10px 0' }}>
+    <div className="qv-msg-date">
       <span
         data-testid="date-separator"
         style={{
-          fontSize: 12,
-          fontWeight: 800,
           color: argbToCss(t.mutedTextColor),
-          padding: '4px 12px',
-          borderRadius: 999,
           background: argbToCss(withAlpha(t.surfaceColor, t.isDark ? 200 : 220)),
           border: `1px solid ${argbToCss(t.outlineColor)}`,
         }}
@@ -261,6 +257,7 @@ export function MessageList({ controller, snapshot: s, bottomPadding, screenWidt
 
   return (
     <div ref={frame} style={{ position: 'absolute', inset: 0 }}>
+      <style>{MESSAGE_LIST_CSS}</style>
       <div
         ref={scroller}
         key={s.messageListKey}
@@ -288,7 +285,8 @@ export function MessageList({ controller, snapshot: s, bottomPadding, screenWidt
                 data-index={i}
                 data-row-key={String(item.key)}
                 ref={virtualizer.measureElement}
-                style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)`, contain: 'layout paint' }}
+                className="qv-msg-slot"
+                style={{ transform: `translateY(${item.start}px)` }}
               >
                 <MessageRow
                   message={m}
