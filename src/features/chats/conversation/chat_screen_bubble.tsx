@@ -1,6 +1,6 @@
-import { memo, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { QvLineIcon } from '../../../core/widgets/qv_icon';
-import { argbToCss, QV_WHITE, withAlpha } from '../../../core/theme/qv_color';
+import { argbToCss, withAlpha } from '../../../core/theme/qv_color';
 import type { QvTheme } from '../../../core/theme/qv_theme';
 import { QvThemeProvider, useQvTheme, useQvThemeData } from '../../../core/theme/qv_theme_context';
 import { outgoingBubbleInk, outgoingBubbleThemeData } from '../../../core/theme/qv_outgoing_bubble';
@@ -25,6 +25,71 @@ export interface MessageBubbleProps {
 }
 
 const LONG_PRESS_MS = 500;
+
+/** What every bubble shares, written once for the list instead of on each row. */
+export const MESSAGE_LIST_CSS = `
+.qv-msg-slot { position: absolute; top: 0; left: 0; width: 100%; contain: layout paint; }
+.qv-msg-date { display: flex; justify-content: center; padding: 10px 0; }
+.qv-msg-date > span { font-size: 12px; font-weight: 800; padding: 4px 12px; border-radius: 999px; }
+.qv-msg-row { display: flex; justify-content: flex-start; padding: 3px 10px; }
+.qv-msg-row.qv-mine { justify-content: flex-end; }
+.qv-bubble { max-width: 80%; min-width: 0; box-sizing: border-box; padding: 8px 12px 6px; border-radius: 18px 18px 18px 5px;
+  display: flex; flex-direction: column; align-items: flex-start; user-select: text; -webkit-touch-callout: none; cursor: default; }
+.qv-mine > .qv-bubble { border-radius: 18px 18px 5px 18px; }
+.qv-bubble.qv-image { max-width: 76%; padding: 5px; }
+.qv-bubble.qv-tappable { cursor: pointer; }
+.qv-bubble-sender { font-size: 12.5px; font-weight: 700; margin-bottom: 2px; max-width: 100%; box-sizing: border-box;
+  white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.qv-image > .qv-bubble-sender { padding: 2px 6px 0; }
+.qv-bubble-text { max-width: 100%; min-width: 0; white-space: pre-wrap; overflow-wrap: anywhere; font-size: 15.5px; line-height: 1.35; }
+.qv-bubble-chips { display: flex; flex-wrap: wrap; gap: 4px; margin-top: 6px; max-width: 100%; }
+.qv-bubble-chip { border-radius: 999px; padding: 2px 8px; font-size: 13px; line-height: 1.4; }
+.qv-bubble-footer { align-self: flex-end; display: flex; align-items: center; gap: 4px; margin-top: 3px; font-size: 11.5px; }
+.qv-image > .qv-bubble-footer { padding: 0 6px 2px; }
+`;
+
+/** The colours of a theme's bubbles, worked out once per theme rather than on each row. */
+interface BubbleColors {
+  mineFill: CSSProperties;
+  peerFill: CSSProperties;
+  mineText: string;
+  peerText: string;
+  mineFooter: string;
+  peerFooter: string;
+  sender: string;
+  highlightBorder: string;
+  highlightShadow: string;
+  searchBorder: string;
+  mineBorder: string;
+  peerBorder: string;
+}
+
+const colorsByTheme = new WeakMap<QvTheme, BubbleColors>();
+
+function bubbleColors(t: QvTheme): BubbleColors {
+  const known = colorsByTheme.get(t);
+  if (known) return known;
+  // Own bubbles take ink that reads on their gradient in every theme.
+  const ink = outgoingBubbleInk(t);
+  const scrim = argbToCss(ink.scrim);
+  const c: BubbleColors = {
+    mineFill: { backgroundColor: argbToCss(t.outgoingBubbleColor), backgroundImage: `linear-gradient(${scrim}, ${scrim}), ${linearGradientCss(t.outgoingBubbleGradient)}` },
+    peerFill: { backgroundColor: argbToCss(t.incomingBubbleColor) },
+    mineText: argbToCss(ink.text),
+    peerText: argbToCss(t.textColor),
+    mineFooter: argbToCss(ink.muted),
+    peerFooter: argbToCss(withAlpha(t.textColor, 150)),
+    // The name's colour searches for its contrast.
+    sender: argbToCss(readableAccent(t.secondary, t.textColor, t.incomingBubbleColor)),
+    highlightBorder: `2px solid ${argbToCss(t.primary)}`,
+    highlightShadow: `0 0 14px ${argbToCss(withAlpha(t.primary, 120))}`,
+    searchBorder: `1.5px solid ${argbToCss(t.secondary)}`,
+    mineBorder: `1px solid ${argbToCss(withAlpha(t.primary, t.isDark ? 70 : 60))}`,
+    peerBorder: `1px solid ${argbToCss(t.outlineColor)}`,
+  };
+  colorsByTheme.set(t, c);
+  return c;
+}
 
 function Icon(props: { d: string; color: string; size?: number; fill?: boolean }) {
   return <QvLineIcon d={props.d} size={props.size ?? 16} color={props.color} fill={props.fill} />;
@@ -77,11 +142,10 @@ function usePress(onTap: (() => void) | null, onLongPress: () => void) {
   };
 }
 
-function bubbleBorder(p: MessageBubbleProps, t: QvTheme): { border: string; shadow: string | undefined } {
-  if (p.isHighlighted) return { border: `2px solid ${argbToCss(t.primary)}`, shadow: `0 0 14px ${argbToCss(withAlpha(t.primary, 120))}` };
-  if (p.isSearchHit) return { border: `1.5px solid ${argbToCss(t.secondary)}`, shadow: undefined };
-  if (p.isMine) return { border: `1px solid ${argbToCss(withAlpha(t.primary, t.isDark ? 70 : 60))}`, shadow: undefined };
-  return { border: `1px solid ${argbToCss(t.outlineColor)}`, shadow: undefined };
+function bubbleBorder(p: MessageBubbleProps, c: BubbleColors): { border: string; shadow: string | undefined } {
+  if (p.isHighlighted) return { border: c.highlightBorder, shadow: c.highlightShadow };
+  if (p.isSearchHit) return { border: c.searchBorder, shadow: undefined };
+  return { border: p.isMine ? c.mineBorder : c.peerBorder, shadow: undefined };
 }
 
 function ReplyBubblePreview({ message }: { message: ChatMessage }) {
@@ -222,7 +286,7 @@ function ReactionChip(props: { emoji: string; count: number; reactedByMe: boolea
     ? { background: argbToCss(withAlpha(t.secondary, 52)), border: `1px solid ${argbToCss(t.secondary)}` }
     : { background: argbToCss(t.inputFillColor), border: `1px solid ${argbToCss(t.outlineColor)}` };
   return (
-    <span data-testid="reaction-chip" style={{ ...style, borderRadius: 999, padding: '2px 8px', fontSize: 13, color: argbToCss(t.textColor), lineHeight: 1.4 }}>
+    <span data-testid="reaction-chip" className="qv-bubble-chip" style={{ ...style, color: argbToCss(t.textColor) }}>
       {props.count < 2 ? props.emoji : `${props.emoji} ${props.count}`}
     </span>
   );
@@ -231,29 +295,19 @@ function ReactionChip(props: { emoji: string; count: number; reactedByMe: boolea
 /** One message of the list. */
 export const MessageBubble = memo(function MessageBubble(p: MessageBubbleProps) {
   const t = useQvTheme();
-  // Once per theme, not per bubble redraw: the name's colour searches for its contrast.
-  const senderColor = useMemo(() => argbToCss(readableAccent(t.secondary, t.textColor, t.incomingBubbleColor)), [t]);
+  const colors = bubbleColors(t);
   const outerThemeData = useQvThemeData();
   const m = p.message;
   const imagePreview = m.isImageFile && m.absoluteFileUrl !== '';
-  const onLight = !(p.isMine && t.isDark);
-  // Own bubbles take ink that reads on their gradient in every theme.
-  const ink = p.isMine ? outgoingBubbleInk(t) : null;
-  const textColor = ink ? argbToCss(ink.text) : onLight ? argbToCss(t.textColor) : argbToCss(QV_WHITE);
-  const { border, shadow } = bubbleBorder(p, t);
+  const textColor = p.isMine ? colors.mineText : colors.peerText;
+  const { border, shadow } = bubbleBorder(p, colors);
   const press = usePress(p.onTap ? () => p.onTap?.(m) : null, () => p.onLongPress(m));
-  const big = 18;
-  const small = 5;
-  const radius = p.isMine ? `${big}px ${big}px ${small}px ${big}px` : `${big}px ${big}px ${big}px ${small}px`;
-  const fill = ink
-    ? { backgroundColor: argbToCss(t.outgoingBubbleColor), backgroundImage: `linear-gradient(${argbToCss(ink.scrim)}, ${argbToCss(ink.scrim)}), ${linearGradientCss(t.outgoingBubbleGradient)}` }
-    : { backgroundColor: argbToCss(t.incomingBubbleColor) };
 
   const edited = !m.isDeleted && m.isEdited ? 'изменено' : '';
   const time = messageTimeLabel(m.createdAt);
   const read = p.isMine && m.isReadByOther(p.myLogin);
   const status = p.isMine ? (read ? 'прочитано' : 'отправлено') : '';
-  const footerColor = ink ? argbToCss(ink.muted) : onLight ? argbToCss(withAlpha(t.textColor, 150)) : argbToCss(withAlpha(QV_WHITE, 170));
+  const footerColor = p.isMine ? colors.mineFooter : colors.peerFooter;
   const me = p.myLogin.trim();
 
   let content: ReactNode;
@@ -262,7 +316,7 @@ export const MessageBubble = memo(function MessageBubble(p: MessageBubbleProps) 
     content = <MessageFileContent message={m} onOpenFile={() => p.onOpenFile(m)} screenWidth={p.screenWidth} screenHeight={p.screenHeight} textColor={textColor} />;
   else
     content = (
-      <div data-testid="message-text" style={{ color: textColor, maxWidth: '100%', minWidth: 0, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontSize: 15.5, lineHeight: 1.35 }}>
+      <div data-testid="message-text" className="qv-bubble-text" style={{ color: textColor }}>
         {m.displayText.trim() !== '' ? m.displayText : 'Сообщение'}
       </div>
     );
@@ -275,41 +329,28 @@ export const MessageBubble = memo(function MessageBubble(p: MessageBubbleProps) 
     }
   }
 
+  const bubbleClass = `qv-bubble${imagePreview ? ' qv-image' : ''}${p.onTap ? ' qv-tappable' : ''}`;
   return (
-    <div style={{ display: 'flex', justifyContent: p.isMine ? 'flex-end' : 'flex-start', padding: '3px 10px' }}>
+    <div className={p.isMine ? 'qv-msg-row qv-mine' : 'qv-msg-row'}>
       <div
         data-testid="message-bubble"
         data-mine={p.isMine ? 'true' : 'false'}
         data-search-hit={p.isSearchHit ? 'true' : undefined}
         data-highlighted={p.isHighlighted ? 'true' : undefined}
         {...press}
-        style={{
-          ...fill,
-          maxWidth: imagePreview ? '76%' : '80%',
-          minWidth: 0,
-          boxSizing: 'border-box',
-          padding: imagePreview ? 5 : '8px 12px 6px',
-          borderRadius: radius,
-          border,
-          boxShadow: shadow,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'flex-start',
-          userSelect: 'text',
-          WebkitTouchCallout: 'none',
-          cursor: p.onTap ? 'pointer' : 'default',
-        }}
+        className={bubbleClass}
+        style={{ ...(p.isMine ? colors.mineFill : colors.peerFill), border, boxShadow: shadow }}
       >
         {!p.isMine && m.login.trim() !== '' && (
-          <div style={{ color: senderColor, fontSize: 12.5, fontWeight: 700, marginBottom: 2, padding: imagePreview ? '2px 6px 0' : 0, maxWidth: '100%', boxSizing: 'border-box', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{m.login}</div>
+          <div className="qv-bubble-sender" style={{ color: colors.sender }}>{m.login}</div>
         )}
         <QvThemeProvider data={p.isMine ? outgoingBubbleThemeData(t) : outerThemeData}>
           {m.hasReply && <ReplyBubblePreview message={m} />}
           {content}
-          {chips.length > 0 && <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4, marginTop: 6, maxWidth: '100%' }}>{chips}</div>}
+          {chips.length > 0 && <div className="qv-bubble-chips">{chips}</div>}
         </QvThemeProvider>
         {(edited !== '' || time !== '' || status !== '') && (
-          <div data-testid="message-footer" style={{ alignSelf: 'flex-end', display: 'flex', alignItems: 'center', gap: 4, marginTop: 3, fontSize: 11.5, color: footerColor, padding: imagePreview ? '0 6px 2px' : 0 }}>
+          <div data-testid="message-footer" className="qv-bubble-footer" style={{ color: footerColor }}>
             {edited !== '' && <span>{edited}</span>}
             {time !== '' && <span>{time}</span>}
             {p.isMine && <Icon d={read ? ICONS.doubleCheck : ICONS.check} color={footerColor} size={14} />}

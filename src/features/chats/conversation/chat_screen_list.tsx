@@ -4,37 +4,21 @@ import { elementScroll, useVirtualizer, type VirtualItem, type Virtualizer } fro
 import { argbToCss, withAlpha } from '../../../core/theme/qv_color';
 import { useQvTheme } from '../../../core/theme/qv_theme_context';
 import type { ChatMessage } from '../../../core/models/chat_message';
-import { MessageBubble } from './chat_screen_bubble';
+import { MESSAGE_LIST_CSS, MessageBubble } from './chat_screen_bubble';
 import type { ChatScreenController, ChatScreenSnapshot } from './chat_screen_controller';
 import { DomScrollPort, type BuiltRows } from './chat_screen_dom';
 import { dateLabel, messageSearchKey } from './conversation_labels';
 import { MessageRowFacts } from './message_row_facts';
+import { estimateRowHeight } from './row_height_estimate';
 
-/** A first guess at a row's height, before it is measured: text lines, attachments, separator. */
-export function estimateRowHeight(m: ChatMessage, separator: boolean, width: number): number {
-  const charsPerLine = Math.max(16, Math.floor((width * 0.8 - 24) / 8.2));
-  let h = 6 + 14 + 19;
-  if (m.isDeleted) h += 20;
-  else if (m.isFile) h += m.isImageFile && m.absoluteFileUrl !== '' ? 190 : 56;
-  else {
-    const lines = m.displayText.split('\n').reduce((n, line) => n + Math.max(1, Math.ceil(line.length / charsPerLine)), 0);
-    h += lines * 21;
-  }
-  if (m.hasReply) h += 46;
-  if (m.hasReactions) h += 28;
-  if (m.login.trim() !== '') h += 17;
-  if (separator) h += 46;
-  return h;
-}
-
-const estimates = new WeakMap<ChatMessage, { separator: boolean; width: number; height: number }>();
+const estimates = new WeakMap<ChatMessage, { separator: boolean; mine: boolean; width: number; height: number }>();
 
 /** The estimate of a message, worked out once: messages never change, a new version is a new object. */
-function estimatedRowHeight(m: ChatMessage, separator: boolean, width: number): number {
+function estimatedRowHeight(m: ChatMessage, separator: boolean, mine: boolean, width: number, screenHeight: number): number {
   const known = estimates.get(m);
-  if (known && known.separator === separator && known.width === width) return known.height;
-  const height = estimateRowHeight(m, separator, width);
-  estimates.set(m, { separator, width, height });
+  if (known && known.separator === separator && known.mine === mine && known.width === width) return known.height;
+  const height = estimateRowHeight(m, separator, mine, width, screenHeight);
+  estimates.set(m, { separator, mine, width, height });
   return height;
 }
 
@@ -74,15 +58,11 @@ function DateSeparator({ label }: { label: string }) {
   const t = useQvTheme();
   if (label === '') return null;
   return (
-    <div style={{ display: 'flex', justifyContent: 'center', padding: '10px 0' }}>
+    <div className="qv-msg-date">
       <span
         data-testid="date-separator"
         style={{
-          fontSize: 12,
-          fontWeight: 800,
           color: argbToCss(t.mutedTextColor),
-          padding: '4px 12px',
-          borderRadius: 999,
           background: argbToCss(withAlpha(t.surfaceColor, t.isDark ? 200 : 220)),
           border: `1px solid ${argbToCss(t.outlineColor)}`,
         }}
@@ -190,9 +170,12 @@ export function MessageList({ controller, snapshot: s, bottomPadding, screenWidt
   // virtualizer from laying out every row again on each render.
   const facts = useMemo(() => new MessageRowFacts(messages), [messages]);
   const getItemKey = useCallback((i: number) => facts.key(i), [facts]);
+  const me = s.myLogin;
+  const sent = s.sentMessageIds;
+  const isMine = useCallback((m: ChatMessage) => m.isMine(me) || sent.has(m.id.trim()), [me, sent]);
   const estimateSize = useCallback(
-    (i: number) => estimatedRowHeight(facts.messages[i], facts.separator(i), screenWidth),
-    [facts, screenWidth],
+    (i: number) => estimatedRowHeight(facts.messages[i], facts.separator(i), isMine(facts.messages[i]), screenWidth, screenHeight),
+    [facts, isMine, screenWidth, screenHeight],
   );
 
   // The virtualizer hands out fresh functions on every render; none of them reaches a memoised row.
@@ -266,7 +249,6 @@ export function MessageList({ controller, snapshot: s, bottomPadding, screenWidt
     };
   }, [controller, userInput, s.messageListKey]);
 
-  const me = s.myLogin;
   const items = virtualizer.getVirtualItems();
   useLayoutEffect(() => {
     built.current = { items, messages };
@@ -275,6 +257,7 @@ export function MessageList({ controller, snapshot: s, bottomPadding, screenWidt
 
   return (
     <div ref={frame} style={{ position: 'absolute', inset: 0 }}>
+      <style>{MESSAGE_LIST_CSS}</style>
       <div
         ref={scroller}
         key={s.messageListKey}
@@ -302,12 +285,13 @@ export function MessageList({ controller, snapshot: s, bottomPadding, screenWidt
                 data-index={i}
                 data-row-key={String(item.key)}
                 ref={virtualizer.measureElement}
-                style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)`, contain: 'layout paint' }}
+                className="qv-msg-slot"
+                style={{ transform: `translateY(${item.start}px)` }}
               >
                 <MessageRow
                   message={m}
                   separator={facts.separator(i)}
-                  isMine={m.isMine(me) || s.sentMessageIds.has(m.id.trim())}
+                  isMine={isMine(m)}
                   myLogin={me}
                   isSearchHit={isSearchHit}
                   isHighlighted={(isSearchHit && selectedHit === i) || s.jumpHighlightIndex === i}
