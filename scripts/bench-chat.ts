@@ -9,24 +9,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices, type Page } from 'playwright-core';
 import { startLocalService } from '../dev-server/index';
+import { arg, login } from './bench_support';
 import { chromiumPath } from './chromium_path';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-function arg(name: string, fallback: string): string {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
-}
-
-async function login(base: string, user: string, password: string): Promise<string> {
-  const res = await fetch(`${base}/api/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ login: user, password }),
-  });
-  if (!res.ok) throw new Error(`login ${user}: ${res.status}`);
-  return (res.headers.get('set-cookie') ?? '').split(';')[0];
-}
 
 async function seed(base: string, count: number, password: string): Promise<void> {
   const cookies = [await login(base, 'boris', password), await login(base, 'dina', password)];

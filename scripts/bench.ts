@@ -15,14 +15,10 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startLocalService, type LocalService } from '../dev-server/index';
+import { arg, login } from './bench_support';
 import { chromiumPath } from './chromium_path';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-function arg(name: string, fallback: string): string {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
-}
 
 const RUNS = Number(arg('runs', '5'));
 const ONLY = new Set(arg('only', 'models,size,start,open,events,typing,scroll,lighthouse').split(','));
@@ -190,14 +186,8 @@ class Bench {
     }
   }
 
-  async login(user: string): Promise<string> {
-    const res = await fetch(`${this.base}/api/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ login: user, password: this.service.seedPassword }),
-    });
-    if (!res.ok) throw new Error(`login ${user}: ${res.status}`);
-    return (res.headers.get('set-cookie') ?? '').split(';')[0];
+  login(user: string): Promise<string> {
+    return login(this.base, user, this.service.seedPassword);
   }
 
   /** A signed-in page showing the chat list. */
