@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectOnRoute, resetService, signInByApi, topRoute } from './support';
+import { chatTile, expectOnRoute, resetService, signInByApi, topRoute } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetService(request);
@@ -46,7 +46,7 @@ test('a tap opens the conversation and back returns to the same list at once', a
   await openChats(page, 'anna');
   const list = page.locator('[data-route="/chats"] [data-testid="chat-list"]');
   await list.evaluate((el) => el.setAttribute('data-probe', 'kept'));
-  const general = page.locator('[data-route="/chats"] .qv-chat-tile[data-chat-key="group::general"]');
+  const general = chatTile(page, 'group::general');
   await general.click();
   await expect(page.locator('[data-route="/chat"]')).toBeVisible();
   await expectOnRoute(page, '/chat');
@@ -87,7 +87,6 @@ test('tabs switch pages and keep their state', async ({ page }) => {
   await expect(topRoute(page)).toHaveAttribute('data-route', '/chats');
 });
 
-const tile = (page: Page, key: string) => page.locator(`[data-route="/chats"] .qv-chat-tile[data-chat-key="${key}"]`);
 
 test('a message from a peer lifts its chat to the top with an unread mark', async ({ page, playwright, baseURL }) => {
   await openChats(page, 'anna');
@@ -99,7 +98,7 @@ test('a message from a peer lifts its chat to the top with an unread mark', asyn
   } finally {
     await peer.dispose();
   }
-  const boris = tile(page, 'dm::boris');
+  const boris = chatTile(page, 'dm::boris');
   await expect(boris.locator('.qv-chat-preview')).toHaveText('Срочно: созвон через 5 минут');
   await expect(boris).toHaveAttribute('data-unread', 'true');
   // First after the general chat.
@@ -109,20 +108,20 @@ test('a message from a peer lifts its chat to the top with an unread mark', asyn
 
 test('an own message sent in a conversation shows in the list on return', async ({ page }) => {
   await openChats(page, 'anna');
-  await tile(page, 'dm::admin').click();
+  await chatTile(page, 'dm::admin').click();
   await expectOnRoute(page, '/chat');
   const sent = await page.request.post('/api/messages', { data: { chatType: 'dm', target: 'admin', text: 'Отправлено из разговора' } });
   expect(sent.ok()).toBeTruthy();
   await page.goBack();
   await expectOnRoute(page, '/chats');
-  await expect(tile(page, 'dm::admin').locator('.qv-chat-preview')).toHaveText('Отправлено из разговора');
+  await expect(chatTile(page, 'dm::admin').locator('.qv-chat-preview')).toHaveText('Отправлено из разговора');
   await expect(tiles(page).nth(1)).toHaveAttribute('data-chat-key', 'dm::admin');
-  await expect(tile(page, 'dm::admin')).not.toHaveAttribute('data-unread', 'true');
+  await expect(chatTile(page, 'dm::admin')).not.toHaveAttribute('data-unread', 'true');
 });
 
 test('a peer coming online shows the online dot', async ({ page, browser, baseURL }) => {
   await openChats(page, 'anna');
-  const admin = tile(page, 'dm::admin');
+  const admin = chatTile(page, 'dm::admin');
   await expect(admin.locator('[data-testid="qv-avatar-online"]')).toHaveCount(0);
   const other = await browser.newContext({ baseURL });
   try {

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { bubble, chat, expectOnRoute, openGeneral, requireTestHooks, resetService, signInByApi, topRoute } from './support';
+import { chatTile, bubble, chat, expectOnRoute, openGeneral, requireTestHooks, resetService, signInByApi, topRoute } from './support';
 
 // What a new user meets first: the look of the conversation.
 
@@ -88,7 +88,7 @@ test('a new member: a reload within the minute shows the cooldown, and after ver
   await topRoute(page).getByLabel('Код подтверждения').fill(code);
   await topRoute(page).getByRole('button', { name: 'Подтвердить' }).click();
   await expectOnRoute(page, '/chats');
-  const general = page.locator('[data-route="/chats"] .qv-chat-tile[data-chat-key="group::general"]');
+  const general = chatTile(page, 'group::general');
   await expect(general).toBeVisible();
   await general.click();
   await expectOnRoute(page, '/chat');
@@ -142,7 +142,7 @@ test('a chat list and a conversation that fail with a bare 500 say so in Russian
   await expect(listError).toContainText('Сервер временно недоступен. Попробуйте позже.');
   await expect(listError).not.toContainText('HTTP');
   await listError.getByRole('button', { name: 'Повторить' }).click();
-  await expect(page.locator('[data-route="/chats"] .qv-chat-tile[data-chat-key="group::general"]')).toBeVisible();
+  await expect(chatTile(page, 'group::general')).toBeVisible();
 
   await page.route('**/api/messages?*', (route) => route.fulfill(bare), { times: 1 });
   await requireTestHooks(page);

@@ -6,13 +6,12 @@
  */
 import { expect, test, type Page } from '@playwright/test';
 import { OwnService, ownServicePerTest, serveAppWithoutService } from './own_service';
-import { expectOnRoute, requireTestHooks, SEED_PASSWORD, topRoute } from './support';
+import { chatTile, expectOnRoute, requireTestHooks, SEED_PASSWORD, topRoute } from './support';
 
 const PORT = 4182;
 const SIDE_PORT = 4183;
 const service = ownServicePerTest(PORT);
 
-const tile = (page: Page, key: string) => page.locator(`[data-route="/chats"] .qv-chat-tile[data-chat-key="${key}"]`);
 const storedKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).map((k) => k.replace(/^CapacitorStorage\./, '')));
 
 /**
@@ -25,7 +24,7 @@ async function reloadWithoutService(page: Page): Promise<() => Promise<void>> {
   await page.goto(`${service.url}/`);
   await expectOnRoute(page, '/chats');
   await requireTestHooks(page);
-  await expect(tile(page, 'dm::admin')).toBeVisible();
+  await expect(chatTile(page, 'dm::admin')).toBeVisible();
   await page.evaluate(() => window.__qvPushRoute?.('/chat', 'Общий чат'));
   await expectOnRoute(page, '/chat');
   await expect(topRoute(page).getByTestId('message-bubble').filter({ hasText: 'Спасибо, учту!' })).toBeVisible();
@@ -37,8 +36,8 @@ async function reloadWithoutService(page: Page): Promise<() => Promise<void>> {
   const stopServing = await serveAppWithoutService(PORT);
   await page.reload();
   await expectOnRoute(page, '/chats');
-  await expect(tile(page, 'group::general')).toBeVisible();
-  await expect(tile(page, 'dm::admin').locator('.qv-chat-preview')).toHaveText('Спасибо! Всё работает.');
+  await expect(chatTile(page, 'group::general')).toBeVisible();
+  await expect(chatTile(page, 'dm::admin').locator('.qv-chat-preview')).toHaveText('Спасибо! Всё работает.');
   await page.evaluate(() => window.__qvPushRoute?.('/chat', 'Общий чат'));
   await expectOnRoute(page, '/chat');
   await expect(topRoute(page).getByTestId('message-bubble').filter({ hasText: 'Спасибо, учту!' })).toBeVisible();
@@ -60,7 +59,7 @@ test('with the service unreachable the cached chats show; once it is back the se
     await admin.dispose();
   }
   // The connection comes back by its own attempts; the list catches up over the held session.
-  const dm = tile(page, 'dm::admin');
+  const dm = chatTile(page, 'dm::admin');
   await expect(dm.locator('.qv-chat-preview')).toHaveText('Сервис вернулся', { timeout: 20_000 });
   await expect(dm).toHaveAttribute('data-unread', 'true');
   await expectOnRoute(page, '/chats');

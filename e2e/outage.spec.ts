@@ -6,7 +6,7 @@
  */
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { ownServicePerTest } from './own_service';
-import { expectListShown, expectOnRoute, requireTestHooks, SEED_PASSWORD, topRoute } from './support';
+import { chatTile, expectListShown, expectOnRoute, requireTestHooks, SEED_PASSWORD, topRoute } from './support';
 
 const PORT = 4181;
 const service = ownServicePerTest(PORT);
@@ -53,7 +53,6 @@ async function expectOnceInOrder(page: Page, texts: string[]): Promise<void> {
   expect([...positions].sort((a, b) => a - b)).toEqual(positions);
 }
 
-const tile = (page: Page, key: string) => page.locator(`[data-route="/chats"] .qv-chat-tile[data-chat-key="${key}"]`);
 
 /**
  * The scenario around one outage: messages from admin before it, in the
@@ -82,9 +81,9 @@ async function catchesUpAcross(page: Page, playwright: Parameters<typeof session
 
     await page.goBack();
     await expectOnRoute(page, '/chats');
-    await expect(tile(page, 'group::general').locator('.qv-chat-preview')).toContainText(after);
-    await expect(tile(page, 'group::general')).not.toHaveAttribute('data-unread', 'true');
-    const dm = tile(page, 'dm::admin');
+    await expect(chatTile(page, 'group::general').locator('.qv-chat-preview')).toContainText(after);
+    await expect(chatTile(page, 'group::general')).not.toHaveAttribute('data-unread', 'true');
+    const dm = chatTile(page, 'dm::admin');
     await expect(dm.locator('.qv-chat-preview')).toHaveText(`${tag}: личное, пока тебя не было`);
     await expect(dm).toHaveAttribute('data-unread', 'true');
   } finally {

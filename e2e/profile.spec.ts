@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectOnRoute, peerSession, requireTestHooks, resetService, signInByApi, topRoute } from './support';
+import { chatTile, expectOnRoute, peerSession, requireTestHooks, resetService, signInByApi, topRoute } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetService(request);
@@ -93,7 +93,7 @@ test('the edit sheet saves a new nickname and about text; the card and another u
   await signInByApi(admin, 'admin');
   await admin.goto('/');
   await expectOnRoute(admin, '/chats');
-  await expect(admin.locator('[data-route="/chats"] .qv-chat-tile[data-chat-key="dm::anna"] .qv-chat-title')).toHaveText('Аня Смирнова');
+  await expect(chatTile(admin, 'dm::anna').locator('.qv-chat-title')).toHaveText('Аня Смирнова');
   await adminContext.close();
 });
 
@@ -161,7 +161,7 @@ test('an avatar picked from a PNG shows in the card, the shell\'s avatar button 
   const admin = await adminContext.newPage();
   await signInByApi(admin, 'admin');
   await admin.goto('/');
-  const annaRow = admin.locator('[data-route="/chats"] .qv-chat-tile[data-chat-key="dm::anna"]');
+  const annaRow = chatTile(admin, 'dm::anna');
   await expect.poll(() => annaRow.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await adminContext.close();
 

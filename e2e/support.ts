@@ -14,6 +14,11 @@ export async function signInByApi(page: Page, login: string, password = SEED_PAS
   expect(res.ok(), `login answered ${res.status()}`).toBeTruthy();
 }
 
+/** A row of the chat list, by its chat key ("group::general", "dm::anna"). */
+export function chatTile(page: Page, key: string) {
+  return page.locator(`[data-route="/chats"] .qv-chat-tile[data-chat-key="${key}"]`);
+}
+
 /** The page on top of the navigator. */
 export function topRoute(page: Page) {
   return page.locator('[data-route][data-top="true"]');
