@@ -1,7 +1,7 @@
 import { AVATAR_VIEWER_ROUTE, IMAGE_VIEWER_ROUTE } from '../features/chats/conversation/media_routes';
 import { SplashScreen } from '../features/splash/splash_screen';
 import { EmailVerificationGuard } from '../core/auth/email_verification_guard';
-import type { AuthUser } from '../core/models/auth_user';
+import { isAdminRole, type AuthUser } from '../core/models/auth_user';
 import { AuthService } from '../core/services/auth_service';
 import { lastSessionLogin } from '../core/services/auth_user_copy';
 import { lazyScreen } from './lazy_screen';
@@ -61,7 +61,7 @@ export function preloadSessionScreens(): void {
   let listPreloaded = false;
   const preloadFor = (user: AuthUser | null) => {
     if (!user || user.login.trim() === '' || EmailVerificationGuard.routeFor(user) !== '/chats') return;
-    if (user.role.trim().toLowerCase() === 'admin') void AdminScreen.preload().catch(() => undefined);
+    if (isAdminRole(user.role)) void AdminScreen.preload().catch(() => undefined);
     if (listPreloaded) return;
     listPreloaded = true;
     preload();

@@ -81,6 +81,11 @@ function readPrivacy(json: JsonMap): { privacy: LastSeenPrivacy; hasValue: boole
   return { privacy, hasValue };
 }
 
+/** Whether a role opens the administration: the word "admin", in any letter case and with blanks around it. */
+export function isAdminRole(role: string | null | undefined): boolean {
+  return (role ?? '').trim().toLowerCase() === 'admin';
+}
+
 export interface AuthUserFields {
   id: string;
   login: string;

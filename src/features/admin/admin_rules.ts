@@ -5,10 +5,7 @@ import { ApiError } from '../../core/services/api_error';
 import { rightsAwareErrorMessage } from '../../core/services/rights_error_message';
 import { ServiceException } from '../../core/services/service_exception';
 
-/** The role word that opens the screen, in any letter case and with blanks around it. */
-export function isAdminRole(role: string | null | undefined): boolean {
-  return (role ?? '').trim().toLowerCase() === 'admin';
-}
+export { isAdminRole } from '../../core/models/auth_user';
 
 const ACTIVE_STATUSES = new Set(['', 'new', 'pending', 'open']);
 

@@ -22,10 +22,7 @@ export function mediaCacheSubtitle(busy: boolean, sizeBytes: number | null): str
   return `Занято ${formatCacheSize(sizeBytes ?? 0)} от ${formatCacheSize(MEDIA_CACHE_LIMIT_BYTES)}`;
 }
 
-/** Whether the administration row is offered: the role "admin" with any blanks and letter case. */
-export function isAdminRole(role: string | null | undefined): boolean {
-  return (role ?? '').trim().toLowerCase() === 'admin';
-}
+export { isAdminRole } from '../../core/models/auth_user';
 
 export type ThemeGroupKey = 'lumo' | 'vyra' | 'tolvek' | 'rgb' | 'other';
 
