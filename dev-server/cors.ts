@@ -1,10 +1,7 @@
 import type { RequestHandler } from 'express';
+import { CAPACITOR_ORIGINS } from './origins';
 
-/**
- * The origins of the app's pages in an Android WebView: Capacitor serves
- * them from localhost, over https (the default) or http.
- */
-export const WEBVIEW_ORIGINS: readonly string[] = ['https://localhost', 'http://localhost'];
+const WEBVIEW_ORIGINS: readonly string[] = CAPACITOR_ORIGINS;
 
 /**
  * On a device the image cache downloads from the WebView, whose origin is
