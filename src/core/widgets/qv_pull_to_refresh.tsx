@@ -51,10 +51,12 @@ export function QvPullToRefresh(props: {
     }
     setRefreshing(true);
     setPull(TRIGGER_PX);
-    void props.onRefresh().finally(() => {
+    // A failed refresh reports itself; the indicator only has to end.
+    const done = () => {
       setRefreshing(false);
       setPull(0);
-    });
+    };
+    props.onRefresh().then(done, done);
   };
 
   const shown = pull > 0 || refreshing;
