@@ -13,7 +13,18 @@ export function searchQueryOf(text: string): string {
  * copy still carries.
  */
 export function messageSearchText(m: ChatMessage): string {
-  if (m.isDeleted) return '';
+  let text = searchTexts.get(m);
+  if (text === undefined) {
+    text = m.isDeleted ? '' : searchTextOf(m);
+    searchTexts.set(m, text);
+  }
+  return text;
+}
+
+// Records never change, and the hits are recomputed on every list change while the panel is open.
+const searchTexts = new WeakMap<ChatMessage, string>();
+
+function searchTextOf(m: ChatMessage): string {
   const parts = [m.text, m.displayText];
   if (m.isFile) parts.push(m.displayFileName);
   return parts
