@@ -8,3 +8,8 @@ export function whenIdle(run: () => void, timeoutMs = 2000): () => void {
   const t = setTimeout(run, 0);
   return () => clearTimeout(t);
 }
+
+/** Runs work in a task just after the next frame has been drawn. */
+export function afterNextFrame(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
+}

@@ -19,7 +19,7 @@ import { ChatsTabController, type ChatsTabSnapshot } from './chats_tab_controlle
 import { appChatsTabServices, type ChatsTabServices, type ChatsTabUi } from './chats_tab_ports';
 import { useScreenController } from '../../../core/screen/use_screen_controller';
 import { preloadRoute } from '../../../core/navigation/route_preload';
-import { whenIdle } from '../../../platform/idle';
+import { afterNextFrame, whenIdle } from '../../../platform/idle';
 
 /** Room left under the last row for the shell's floating bottom bar. */
 export const LIST_BOTTOM_SPACE = 96;
@@ -36,10 +36,6 @@ export interface ChatsTabProps {
   services?: ChatsTabServices;
   /** Told once, when the first rows are shown or the first load has ended without any. */
   onFirstLoad?: () => void;
-}
-
-function afterNextFrame(run: () => void): void {
-  requestAnimationFrame(() => setTimeout(run, 0));
 }
 
 /** The controller of the page, created when the page mounts and disposed when it leaves. */

@@ -16,6 +16,7 @@ import { CHATS_TAB, ChatListScreenController } from './chat_list_screen_controll
 import { ProfileScreen } from '../../profile/profile_screen';
 import { ContactsScreen } from '../../contacts/contacts_screen';
 import { SettingsScreen } from '../../settings/settings_screen';
+import { afterNextFrame } from '../../../platform/idle';
 
 interface GlassNavItem {
   readonly label: string;
@@ -35,10 +36,6 @@ const TAB_ANIMATION = `180ms ${EASE_OUT_CUBIC}`;
 
 function appStateChanges(listener: (resumed: boolean) => void): () => void {
   return lifecyclePort.isInstalled() ? lifecyclePort.get().onAppStateChange(listener) : () => {};
-}
-
-function afterNextFrame(run: () => void): void {
-  requestAnimationFrame(() => setTimeout(run, 0));
 }
 
 function exitApp(): void {
