@@ -12,5 +12,12 @@ export function readableTextColor(theme: QvTheme, color: Argb): Argb {
 }
 
 export function readableCss(theme: QvTheme, color: Argb): string {
-  return argbToCss(readableTextColor(theme, color));
+  let ofTheme = readableCssCache.get(theme);
+  if (!ofTheme) readableCssCache.set(theme, (ofTheme = new Map()));
+  let css = ofTheme.get(color);
+  if (css === undefined) ofTheme.set(color, (css = argbToCss(readableTextColor(theme, color))));
+  return css;
 }
+
+// Themes are immutable and every row and key press asks again for the same few colours.
+const readableCssCache = new WeakMap<QvTheme, Map<Argb, string>>();
