@@ -20,6 +20,7 @@ interface Entry {
 /** Wrong-password counters per key ("user:<id>", "login:<text>", "addr:<address>"), in memory. */
 export class SignInThrottle {
   private readonly entries = new Map<string, Entry>();
+  private lastSweep = 0;
 
   constructor(private readonly settings: ThrottleSettings) {}
 
@@ -48,6 +49,7 @@ export class SignInThrottle {
 
   failed(keys: readonly string[], now = Date.now()): void {
     const { windowMs, baseLockMs } = this.settings;
+    this.sweep(now);
     for (const k of keys) {
       const maxFailures = k.startsWith('addr:') ? this.settings.maxFailuresPerAddress : this.settings.maxFailures;
       const e = this.entry(k, now) ?? { failures: [], lockedUntil: 0 };
@@ -56,6 +58,19 @@ export class SignInThrottle {
       if (over >= 0) e.lockedUntil = now + Math.min(windowMs, baseLockMs * 2 ** Math.min(over, 20));
       this.entries.set(k, e);
     }
+  }
+
+  /** Size of the table, for the memory bound's test. */
+  get size(): number {
+    return this.entries.size;
+  }
+
+  // Keys tried once and never again would otherwise stay for good: a flood of made-up logins
+  // from many addresses grows the table without end. Once per window is enough to bound it.
+  private sweep(now: number): void {
+    if (now - this.lastSweep < this.settings.windowMs) return;
+    this.lastSweep = now;
+    for (const k of [...this.entries.keys()]) this.entry(k, now);
   }
 
   succeeded(key: string): void {
