@@ -9,11 +9,15 @@
 export const FIRST_RETRY_DELAY_MS = 1500;
 export const FIRST_RETRY_RANDOMISATION = 0.5;
 
+/** The client's own attempts and the longest wait between them. */
+export const CLIENT_RECONNECT_ATTEMPTS = 6;
+export const CLIENT_RECONNECT_DELAY_MAX_MS = 5000;
+
 /** The longest wait between two tries once the client's own attempts are spent. */
 export const CAPPED_RETRY_MAX_MS = 30000;
 
 /** The capped back-off starts where the client's own back-off stopped (5 s) and doubles. */
-const CAPPED_RETRY_BASE_MS = 5000;
+const CAPPED_RETRY_BASE_MS = CLIENT_RECONNECT_DELAY_MAX_MS;
 
 /**
  * The wait before the first try after a close by the service: the same as

@@ -11,7 +11,15 @@ import { loginFromPayload, toMap, type SocketPayload } from './presence_rules';
 import { elapsedSince, PresenceStateMachine, type PresenceState } from './presence_state';
 import { PresenceStore } from './presence_store';
 import { roomFromKey, roomKey, SERVER_EVENTS, type ServerEvent, type StreamName } from './realtime_events';
-import { CAPPED_RETRY_MAX_MS, cappedRetryDelayMs, firstRetryDelayMs } from './socket_retry_schedule';
+import {
+  CAPPED_RETRY_MAX_MS,
+  CLIENT_RECONNECT_ATTEMPTS,
+  CLIENT_RECONNECT_DELAY_MAX_MS,
+  FIRST_RETRY_DELAY_MS,
+  FIRST_RETRY_RANDOMISATION,
+  cappedRetryDelayMs,
+  firstRetryDelayMs,
+} from './socket_retry_schedule';
 
 export type { SocketPayload } from './presence_rules';
 export type { PresenceState } from './presence_state';
@@ -279,10 +287,10 @@ export class SocketService {
         path: '/socket.io',
         ...realtimeTransport().options(),
         reconnection: true,
-        reconnectionAttempts: 6,
-        reconnectionDelay: 1500,
-        reconnectionDelayMax: 5000,
-        randomizationFactor: 0.5,
+        reconnectionAttempts: CLIENT_RECONNECT_ATTEMPTS,
+        reconnectionDelay: FIRST_RETRY_DELAY_MS,
+        reconnectionDelayMax: CLIENT_RECONNECT_DELAY_MAX_MS,
+        randomizationFactor: FIRST_RETRY_RANDOMISATION,
         timeout: 20000,
         autoConnect: false,
         forceNew: true,
