@@ -1,4 +1,4 @@
-import { dateFromEpoch, parseDateTime } from '../utils/date_time';
+import { dateFromEpoch, localDateTimeLabel, parseDateTime } from '../utils/date_time';
 import { asMap, isDecimalIntegerText, readInt, textOf, type JsonMap } from '../utils/json_read';
 
 /**
@@ -44,9 +44,7 @@ function epochTime(n: number): Date | null {
 
 /** Local time as dd.MM.yyyy HH:mm, "" for none. */
 export function adminTimeText(d: Date | null): string {
-  if (!d) return '';
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
+  return d ? localDateTimeLabel(d) : '';
 }
 
 /** A JSON object, or an empty one for anything else. */

@@ -179,7 +179,16 @@ export function isoUtc(d: Date | null | undefined): string | null {
   return d.toISOString();
 }
 
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
 /** Local hours and minutes as "HH:mm". */
 export function localHourMinute(d: Date): string {
-  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+  return `${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+/** Local date and time as "05.03.2026 09:07". */
+export function localDateTimeLabel(d: Date): string {
+  return `${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()} ${localHourMinute(d)}`;
 }

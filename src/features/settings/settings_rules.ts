@@ -1,3 +1,4 @@
+import { localDateTimeLabel } from '../../core/utils/date_time';
 import type { QvTheme } from '../../core/theme/qv_theme';
 
 /** The image cache's trim limit; the media cache row always names it. */
@@ -85,14 +86,7 @@ export function moderatorLoginFromUsers(users: ReadonlyArray<{ readonly login: s
   return null;
 }
 
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** Local date and time as "05.03.2026 09:07". */
-export function localDateTimeLabel(time: Date): string {
-  return `${two(time.getDate())}.${two(time.getMonth() + 1)}.${time.getFullYear()} ${two(time.getHours())}:${two(time.getMinutes())}`;
-}
+export { localDateTimeLabel };
 
 export const BUG_REPORT_CLIENT_LINE = '- Quorvel Android client';
 export const BUG_REPORT_TITLE_LIMIT = 140;
