@@ -4,16 +4,21 @@ import { useQvTheme, useQvThemeData } from '../theme/qv_theme_context';
 
 const SPIN_STYLE = '@keyframes qv-spin { to { transform: rotate(360deg); } }';
 
-/** A small turning ring in the given colour. */
-export function QvSpinner(props: { size?: number; strokeWidth?: number; color?: string; label?: string }) {
+/**
+ * A small turning ring in the given colour. `strokeWidth` is in pixels at the drawn size.
+ * A `label` of null leaves the name to what surrounds it (a busy button keeps its own).
+ */
+export function QvSpinner(props: { size?: number; strokeWidth?: number; color?: string; label?: string | null }) {
   const size = props.size ?? 22;
+  const label = props.label === undefined ? 'Загрузка' : props.label;
   return (
     <svg
       width={size}
       height={size}
       viewBox="0 0 24 24"
       role="progressbar"
-      aria-label={props.label ?? 'Загрузка'}
+      aria-label={label ?? undefined}
+      aria-busy={label === null ? true : undefined}
       style={{ flex: 'none', animation: 'qv-spin 0.9s linear infinite' }}
     >
       <style>{SPIN_STYLE}</style>

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { argbToCss, withAlpha } from '../theme/qv_color';
 import { useQvTheme } from '../theme/qv_theme_context';
 import { QV_WEIGHT_BOLD, QV_WEIGHT_EXTRA_BOLD } from '../theme/build_qv_theme';
+import { QvSpinner } from './qv_controls';
 
 export interface QvStateViewProps {
   icon: ReactNode;
@@ -13,15 +14,8 @@ export interface QvStateViewProps {
   compact?: boolean;
 }
 
-const SPIN = 'qv-state-view-spin';
-
 function Spinner(props: { color: string; size: number }) {
-  return (
-    <svg width={props.size} height={props.size} viewBox="0 0 24 24" role="progressbar" aria-busy="true" style={{ animation: `${SPIN} 0.9s linear infinite` }}>
-      <style>{`@keyframes ${SPIN} { to { transform: rotate(360deg); } }`}</style>
-      <circle cx="12" cy="12" r="9" fill="none" stroke={props.color} strokeWidth="2.6" strokeLinecap="round" strokeDasharray="42 100" />
-    </svg>
-  );
+  return <QvSpinner size={props.size} color={props.color} strokeWidth={(2.6 * props.size) / 24} label={null} />;
 }
 
 function RefreshIcon(props: { color: string }) {

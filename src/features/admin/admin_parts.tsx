@@ -2,6 +2,7 @@ import { useRef, useState, type CSSProperties, type ReactNode, type TouchEvent }
 import { QV_WEIGHT_BOLD, QV_WEIGHT_EXTRA_BOLD } from '../../core/theme/build_qv_theme';
 import { argbToCss, withAlpha, type Argb } from '../../core/theme/qv_color';
 import { useQvTheme } from '../../core/theme/qv_theme_context';
+import { QvSpinner } from '../../core/widgets/qv_controls';
 import { QvLineIcon } from '../../core/widgets/qv_icon';
 import { QvIconButton } from '../../core/widgets/qv_icon_button';
 import { AdminIcons, type AdminIconName } from './admin_icons';
@@ -68,15 +69,8 @@ export function AdminBadge(props: { text: string; tone: AdminTone }) {
   );
 }
 
-const SPIN = 'qv-admin-spin';
-
 export function AdminSpinner(props: { size: number; color: string }) {
-  return (
-    <svg width={props.size} height={props.size} viewBox="0 0 24 24" role="progressbar" aria-busy="true" style={{ flex: 'none', animation: `${SPIN} 0.9s linear infinite` }}>
-      <style>{`@keyframes ${SPIN} { to { transform: rotate(360deg); } }`}</style>
-      <circle cx="12" cy="12" r="9" fill="none" stroke={props.color} strokeWidth="2.8" strokeLinecap="round" strokeDasharray="42 100" />
-    </svg>
-  );
+  return <QvSpinner size={props.size} color={props.color} strokeWidth={(2.8 * props.size) / 24} label={null} />;
 }
 
 /** An outlined button with an icon and a label, in a readable tone. */

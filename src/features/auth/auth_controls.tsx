@@ -1,5 +1,6 @@
 import { createRef, useState, type CSSProperties, type HTMLAttributes, type KeyboardEvent, type ReactNode, type Ref, type RefObject } from 'react';
 import { QvConfig } from '../../core/config';
+import { QvSpinner } from '../../core/widgets/qv_controls';
 import { QvLogo } from '../../core/widgets/qv_logo';
 import { QV_WEIGHT_BOLD, QV_WEIGHT_EXTRA_BOLD, QV_WEIGHT_HEAVIEST } from '../../core/theme/build_qv_theme';
 import { AuthIcon, type AuthIconName } from './auth_icons';
@@ -25,7 +26,6 @@ const STYLES = `
 .qv-btn:disabled { cursor: default; }
 .qv-btn:not(:disabled):active { filter: brightness(0.92); }
 .qv-btn:focus-visible { outline: 2px solid var(--qv-secondary); outline-offset: 2px; }
-@keyframes qv-auth-spin { to { transform: rotate(360deg); } }
 `;
 
 /** The shared styles of the sign-in screens' controls; render once per page. */
@@ -100,11 +100,7 @@ export function AuthTextField(p: AuthTextFieldProps) {
 }
 
 export function AuthSpinner({ size = 22, color = 'currentColor' }: { size?: number; color?: string }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" role="progressbar" aria-label="Загрузка" style={{ animation: 'qv-auth-spin 0.9s linear infinite' }}>
-      <circle cx="12" cy="12" r="9" fill="none" stroke={color} strokeWidth="2.6" strokeLinecap="round" strokeDasharray="42 100" />
-    </svg>
-  );
+  return <QvSpinner size={size} color={color} strokeWidth={(2.6 * size) / 24} />;
 }
 
 /** The full-width filled button; a small spinner takes the label's place while busy. */

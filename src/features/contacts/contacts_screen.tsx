@@ -8,6 +8,7 @@ import { contrastRatio, readableAccent } from '../../core/theme/qv_readable_colo
 import type { QvTheme } from '../../core/theme/qv_theme';
 import { useQvTheme, useQvThemeData } from '../../core/theme/qv_theme_context';
 import { QvAvatar } from '../../core/widgets/qv_avatar';
+import { QvSpinner } from '../../core/widgets/qv_controls';
 import { QvGlassCard } from '../../core/widgets/qv_glass_card';
 import { QvPullToRefresh } from '../../core/widgets/qv_pull_to_refresh';
 import { QvStateView } from '../../core/widgets/qv_state_view';
@@ -32,7 +33,6 @@ const STYLES = `
 .qv-contacts-btn:focus-visible { outline: 2px solid var(--qv-secondary); outline-offset: 2px; }
 .qv-contacts-row { -webkit-tap-highlight-color: transparent; cursor: pointer; border-radius: 14px; }
 .qv-contacts-row:active { background: color-mix(in srgb, var(--qv-text) 6%, transparent); }
-@keyframes qv-contacts-spin { to { transform: rotate(360deg); } }
 `;
 
 const ellipsis: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 };
@@ -290,11 +290,7 @@ function useFilledButtonColours(): { background: string; foreground: string } {
 }
 
 function Spinner({ color }: { color: string }) {
-  return (
-    <svg width={18} height={18} viewBox="0 0 24 24" role="progressbar" aria-label="Отправляем" style={{ animation: 'qv-contacts-spin 0.9s linear infinite', flex: 'none' }}>
-      <circle cx="12" cy="12" r="9" fill="none" stroke={color} strokeWidth="2.8" strokeLinecap="round" strokeDasharray="42 100" />
-    </svg>
-  );
+  return <QvSpinner size={18} color={color} strokeWidth={2.1} label="Отправляем" />;
 }
 
 function AddSection({ c, s }: { c: ContactsScreenController; s: ContactsSnapshot }) {
