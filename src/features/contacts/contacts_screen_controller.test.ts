@@ -309,6 +309,19 @@ describe('requests', () => {
     expect(services.count('getRequests')).toBe(3);
   });
 
+  it('quick actions on several requests leave one delayed reload, 350 ms after the last', async () => {
+    const { services, c } = setUp();
+    await settle();
+    await c.requestAction('accept', request({ id: '1', status: 'Pending' }));
+    await vi.advanceTimersByTimeAsync(200);
+    await c.requestAction('reject', request({ id: '2', status: 'Pending' }));
+    const afterActions = services.count('getRequests');
+    await vi.advanceTimersByTimeAsync(349);
+    expect(services.count('getRequests')).toBe(afterActions);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(services.count('getRequests')).toBe(afterActions + 1);
+  });
+
   it('an outgoing request that is no longer pending cannot be cancelled', async () => {
     const { services, c } = setUp();
     await c.requestAction('cancel', request({ id: '7', status: 'accepted' }));

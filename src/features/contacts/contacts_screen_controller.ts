@@ -38,6 +38,8 @@ const REQUEST_ACTIONS: Record<RequestActionKind, { call: keyof Pick<ContactsServ
 export class ContactsScreenController extends ScreenController<ContactsSnapshot> {
   private readonly _searchDebounce = new TimerSlot((ms, run) => this.timer(ms, run));
   private readonly _socketRefresh = new TimerSlot((ms, run) => this.timer(ms, run));
+  // Quick actions one after another share one delayed reload: the last one's.
+  private readonly _delayedReload = new TimerSlot((ms, run) => this.timer(ms, run));
   /** Only the newest users load may change what the section shows. */
   private _usersLoadSeq = 0;
   private _requestsLoadSeq = 0;
@@ -212,7 +214,7 @@ export class ContactsScreenController extends ScreenController<ContactsSnapshot>
 
   private _refreshPresenceAndReloadSoon(): void {
     this._services.socket.refreshPresence();
-    this.timer(DELAYED_RELOAD_MS, () => void this.loadAll());
+    this._delayedReload.set(DELAYED_RELOAD_MS, () => void this.loadAll());
   }
 
   /** A burst of realtime contact events gives one reload and one snack, with the last event's text. */
