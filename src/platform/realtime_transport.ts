@@ -11,7 +11,8 @@ export type RealtimeTransportOptions = Pick<ManagerOptions, 'transports' | 'upgr
  * WebView's WebSocket can send neither (see the Capacitor adapter).
  */
 export interface RealtimeTransportPort {
-  options(): RealtimeTransportOptions;
+  /** Asked at each connection; an adapter may fetch its transport code the first time. */
+  options(): Promise<RealtimeTransportOptions>;
 }
 
 export const realtimeTransportPort = definePort<RealtimeTransportPort>('realtimeTransport');
@@ -22,5 +23,5 @@ export function realtimeTransport(): RealtimeTransportPort {
 
 /** WebSocket only: where the handshake request itself carries the session (browser, Node). */
 export function createWebSocketOnlyTransport(): RealtimeTransportPort {
-  return { options: () => ({ transports: ['websocket'] }) };
+  return { options: () => Promise.resolve({ transports: ['websocket'] }) };
 }

@@ -283,9 +283,14 @@ export class SocketService {
           return;
         }
       }
+      const transport = await realtimeTransport().options();
+      if (generation !== this._connectGeneration) {
+        debugLog('[socket] connect_abandoned', { login: maskLogin(login) });
+        return;
+      }
       const options: Partial<ManagerOptions & SocketOptions> = {
         path: '/socket.io',
-        ...realtimeTransport().options(),
+        ...transport,
         reconnection: true,
         reconnectionAttempts: CLIENT_RECONNECT_ATTEMPTS,
         reconnectionDelay: FIRST_RETRY_DELAY_MS,
