@@ -18,12 +18,17 @@ afterEach(() => {
 function openLongChat(whole: ChatMessage[], cached: ChatMessage[] = []) {
   const t = setupChatScreen({ cached });
   const shown: string[][] = [];
+  /** The list length each other read (a status re-fetch) found when it decoded its reply. */
+  const decodedOther: number[] = [];
   let pauses = 0;
   t.services.chats.getMessages = async (_type: string, _target: string, options: MessageReadOptions = {}) => {
     t.services.calls.push('getMessages');
     await options.beforeParse?.();
     const read = options.newestFirst;
-    if (!read) return whole;
+    if (!read) {
+      decodedOther.push(t.controller.getSnapshot().messages.length);
+      return whole;
+    }
     const newest = whole.slice(-read.count);
     shown.push(newest.map((m) => m.id));
     await read.show(newest);
@@ -33,7 +38,7 @@ function openLongChat(whole: ChatMessage[], cached: ChatMessage[] = []) {
     }
     return whole;
   };
-  return { ...t, shown, pauses: () => pauses };
+  return { ...t, shown, decodedOther, pauses: () => pauses };
 }
 
 const ids = (list: readonly ChatMessage[]) => list.map((m) => m.id);
@@ -118,6 +123,20 @@ describe('opening a long chat from the service', () => {
     await revealAndPaint(frames);
     await buildOlder();
     expect(ids(snap().messages)).toEqual([...ids(whole), mine.id]);
+  });
+
+  it('a status re-fetch asked while the load runs takes in its reply only once the whole list is in', async () => {
+    const whole = Array.from({ length: 200 }, () => message({ login: 'anna' }));
+    const { controller, services, frames, decodedOther } = openLongChat(whole);
+    controller.start();
+    await flush();
+    services.streams.status.publish({ chatType: 'group', target: 'general', status: 'read' });
+    await vi.advanceTimersByTimeAsync(220);
+    expect(services.calls.filter((c) => c === 'getMessages')).toHaveLength(2);
+    expect(decodedOther).toEqual([]);
+    await revealAndPaint(frames);
+    await buildOlder();
+    expect(decodedOther).toEqual([whole.length]);
   });
 
   it('stops building when the screen closes meanwhile: nothing more is shown, cached or applied', async () => {

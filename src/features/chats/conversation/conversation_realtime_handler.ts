@@ -105,13 +105,13 @@ export class ConversationRealtimeHandler {
       if (args && this._host.isShown()) handler(event as JsonMap, args);
     };
     const on = (handler: (event: JsonMap, args: ChatScreenArgs) => void) => (event: SocketPayload) => {
-      if (this._held && handler !== this._typingHandler) this._held.push(() => run(handler, event));
+      if (this._held && !this._passThrough.has(handler)) this._held.push(() => run(handler, event));
       else run(handler, event);
     };
     this._subscriptions.push(
       r.newMessageStream.listen(on((e, a) => this._handleSocketMessage(e, a))),
       r.messageReactionsUpdatedStream.listen(on((e, a) => this._handleSocketReactionUpdate(e, a))),
-      r.messagesStatusUpdatedStream.listen(on((e, a) => this._handleMessagesStatusUpdate(e, a))),
+      r.messagesStatusUpdatedStream.listen(on(this._statusHandler)),
       r.messagesDeletedStream.listen(on((e, a) => this._handleMessagesDeleted(e, a))),
       r.messageUpdatedStream.listen(on((e) => this._handleSocketMessageUpdated(e))),
       r.typingStream.listen(on(this._typingHandler)),
@@ -136,6 +136,10 @@ export class ConversationRealtimeHandler {
   }
 
   private readonly _typingHandler = (e: JsonMap, a: ChatScreenArgs) => this._handleTyping(e, a);
+  // Only schedules the status re-fetch, whose reply is taken in once the load is done.
+  private readonly _statusHandler = (e: JsonMap, a: ChatScreenArgs) => this._handleMessagesStatusUpdate(e, a);
+  /** Events that touch no message go through while the others are held. */
+  private readonly _passThrough = new Set<unknown>([this._typingHandler, this._statusHandler]);
 
   /**
    * Keeps the chat's message events back while the list holds only its
