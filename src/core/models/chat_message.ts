@@ -140,6 +140,15 @@ function _messageDate(map: JsonMap): Date | null {
   return null;
 }
 
+/**
+ * The two fields the display order reads, taken from a raw message exactly
+ * as `fromJson` takes them, without building the record.
+ */
+export function messageOrderFacts(json: unknown): { readonly createdAt: Date | null; readonly id: string } {
+  const map = asMap(json) ?? {};
+  return { createdAt: _messageDate(map), id: firstText(map, ID_KEYS) ?? '' };
+}
+
 // ---------------------------------------------------------------- people
 
 /**

@@ -66,6 +66,27 @@ export function sortMessagesForDisplay<T extends DisplayOrdered>(messages: reado
   return entries.sort(compareEntries).map((entry) => entry.message);
 }
 
+/**
+ * Where the newest `count` entries begin when they are provably the last
+ * `count` of the display order: every entry before that point sorts before
+ * every entry from it on (a tie goes to the earlier position). -1 when that
+ * does not hold or the list is not longer than `count`.
+ */
+export function newestSplit(facts: readonly DisplayOrdered[], count: number): number {
+  const split = facts.length - count;
+  if (count <= 0 || split <= 0) return -1;
+  const entry = (i: number): OrderEntry => ({ index: i, time: timeOf(facts[i].createdAt), id: facts[i].id.trim() });
+  let latestBefore = entry(0);
+  for (let i = 1; i < split; i++) {
+    const e = entry(i);
+    if (compareEntries(e, latestBefore) > 0) latestBefore = e;
+  }
+  for (let i = split; i < facts.length; i++) {
+    if (compareEntries(latestBefore, entry(i)) > 0) return -1;
+  }
+  return split;
+}
+
 interface OrderEntry {
   readonly index: number;
   readonly time: number | null;

@@ -70,6 +70,21 @@ describe('ChatService against the local service', () => {
     expect(decoded!.map((m) => m.toJson())).toEqual(plain.map((m) => m.toJson()));
   });
 
+  it('a read showing the newest first shows them before the rest is built, and gives the same whole list', async () => {
+    const plain = await chat().getMessages('group', 'general');
+    const steps: string[] = [];
+    const list = await chat().getMessages('group', 'general', {
+      beforeParse: async () => void steps.push('decode'),
+      newestFirst: {
+        count: 2,
+        show: async (newest) => void steps.push(`show ${newest.map((m) => m.id).join(',')}`),
+        pause: async () => void steps.push('pause'),
+      },
+    });
+    expect(list.map((m) => m.toJson())).toEqual(plain.map((m) => m.toJson()));
+    expect(steps.slice(0, 3)).toEqual(['decode', `show ${plain.slice(-2).map((m) => m.id).join(',')}`, 'pause']);
+  });
+
   it('a read told to wait passes an HTTP failure on without waiting', async () => {
     local.env.service.addFault({ path: '/api/messages', status: 500 });
     let asked = false;

@@ -17,6 +17,7 @@ import { LocalCacheService } from './local_cache_service';
 import { safeCacheWrite } from './cache_write';
 import { extractChatList, objectElements } from './reply_lists';
 import { rightsAwareErrorMessage } from './rights_error_message';
+import { readMessagesNewestFirst, type NewestFirstRead } from './newest_first_read';
 
 export const MESSAGE_CACHE_LIMIT = 150;
 const MESSAGE_CACHE_VERSION = 2;
@@ -25,6 +26,8 @@ const PREVIEW_CLEANUP_VERSION = 3;
 export interface MessageReadOptions {
   /** Awaited after the reply arrived and before it is decoded. */
   beforeParse?: () => Promise<void>;
+  /** Shows the newest messages of a long list before the rest is built. */
+  newestFirst?: NewestFirstRead;
 }
 
 export interface UploadFileRequest {
@@ -79,7 +82,7 @@ export class ChatService {
    * receiving and decoding out of a frame it is about to show.
    */
   async getMessages(chatType: string, target: string, options: MessageReadOptions = {}): Promise<ChatMessage[]> {
-    const { beforeParse } = options;
+    const { beforeParse, newestFirst } = options;
     const res = await perfTime('GET /api/messages', () =>
       ApiService.instance.get('/api/messages', {
         query: { chatType, target },
@@ -87,9 +90,9 @@ export class ChatService {
         ...(beforeParse ? { responseType: 'text' as const, readBodyAfter: beforeParse } : {}),
       }),
     );
-    if (!beforeParse) return parseMessages(extractChatList(res.data));
-    await beforeParse();
-    return parseMessages(extractChatList(decodeReplyBody(res.data)));
+    if (beforeParse) await beforeParse();
+    const body = beforeParse ? decodeReplyBody(res.data) : res.data;
+    return readMessagesNewestFirst(objectElements(extractChatList(body)), newestFirst);
   }
 
   async sendTextMessage(

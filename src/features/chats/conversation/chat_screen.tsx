@@ -70,15 +70,15 @@ function BottomPanel({ controller, keyboardInset, children }: { controller: Chat
     const el = measured.current;
     if (!el) return;
     let last = -1;
-    const report = () => {
-      const h = el.getBoundingClientRect().height;
+    // The observer's first report comes with the first layout, so opening a chat forces none of its own.
+    const ro = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.borderBoxSize?.[0];
+      const h = box ? box.blockSize : el.getBoundingClientRect().height;
       if (h === last) return;
       last = h;
       // Reported after the frame that laid it out.
       requestAnimationFrame(() => controller.scroller.handleBottomPanelSizeChanged(h));
-    };
-    report();
-    const ro = new ResizeObserver(report);
+    });
     ro.observe(el);
     return () => ro.disconnect();
   }, [controller]);

@@ -32,8 +32,10 @@ import {
   sortMessagesForDisplay,
   upsertMessage,
   withMessagesAddedInFlight,
+  withOlderMessages,
 } from './message_list_rules';
 import type { FrameScheduler } from './scroll_motion';
+import type { NewestFirstRead } from '../../../core/services/newest_first_read';
 
 /** What the controller and its composer ask of the view beyond scrolling. */
 export interface ChatScreenUi extends ComposerUi, MessageActionsUi, ChatMenuUi, ChatSearchUi, ChatMediaUi {
@@ -56,6 +58,8 @@ export interface ChatScreenSnapshot extends ConversationScrollState, Conversatio
   readonly selectedSearchHit: number;
   readonly jumpHighlightIndex: number | null;
   readonly notificationSettings: ChatNotificationSettings;
+  /** Older messages are still being built behind the newest ones: the list keeps its rows in place as they come in above. */
+  readonly olderPending: boolean;
 }
 
 export interface ChatScreenControllerOptions {
@@ -72,6 +76,11 @@ export interface ChatScreenControllerOptions {
 
 const GENERAL_ARGS = new ChatScreenArgs({ chatType: 'group', target: 'general', title: 'General' });
 const CACHE_SAVE_DELAY_MS = 700;
+/** A long history shows this many of its newest messages first: a tall screenful and the rows built around it. */
+const NEWEST_FIRST_COUNT = 80;
+
+/** A newer load, or the screen's removal, ended this one's work. */
+class LoadSuperseded extends Error {}
 const EMPTY_SET: ReadonlySet<never> = new Set();
 
 export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
@@ -79,6 +88,7 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
   private readonly _ui: ChatScreenUi;
   private readonly _now: () => Date;
   private readonly _routeArgument: unknown;
+  private readonly _frames: FrameScheduler;
 
   /** Text, reply, edit, attachment and emoji panel; it reaches the list through the host below. */
   readonly composer: ComposerController;
@@ -104,6 +114,12 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
   /** Keys of messages added while the load's request was out; null when none is. */
   private _inFlightKeys: Set<string> | null = null;
   private _networkLoadedOnce = false;
+  /** How many of the server's newest messages the list showed before the rest was built. */
+  private _newestCount = 0;
+  /** Only the newest part of the server's list is in: the cache is written once the whole list is. */
+  private _newestOnly = false;
+  /** Settles when the running load ends, whichever way. */
+  private _loadDone: Promise<void> = Promise.resolve();
 
   private readonly _cacheSave = new TimerSlot((ms, run) => this.timer(ms, run));
   private readonly _muteListener = () => void this._loadChatNotificationSettings();
@@ -134,11 +150,13 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
       presenceUpdating: false,
       presenceVersion: 0,
       notificationSettings: ChatNotificationSettings.defaults,
+      olderPending: false,
     });
     this._services = options.services;
     this._ui = options.ui;
     this._now = options.now ?? (() => new Date());
     this._routeArgument = options.routeArgument;
+    this._frames = options.frames;
     this._onTop = options.onTop ?? true;
     this._foreground = this._services.appState.isForeground;
     this.scroller = new ConversationScroller(
@@ -183,6 +201,7 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
         refreshSearchResultsIfNeeded: (scrollToResult) => this._refreshSearchResultsIfNeeded(scrollToResult),
         scroller: this.scroller,
         composer: this.composer,
+        whenLoadDone: () => this._loadDone,
       },
       this._services,
       this._now,
@@ -356,6 +375,16 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
     const args = this._argsSet;
     if (!args || this.disposed) return;
     const generation = ++this._loadGeneration;
+    let loadEnded = () => {};
+    this._loadDone = new Promise<void>((resolve) => (loadEnded = resolve));
+    try {
+      await this._load(args, generation);
+    } finally {
+      loadEnded();
+    }
+  }
+
+  private async _load(args: ChatScreenArgs, generation: number): Promise<void> {
     this._set({ loading: true, loadError: null, ...this.scroller.beginLoad(generation) });
     this.composer.clearReplyAndEdit();
     const s = this._services;
@@ -379,15 +408,30 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
       this._inFlightKeys = new Set();
       // A cached list being positioned is shown first: the reply is decoded after its reveal frame.
       const beforeParse = () => this.scroller.whenRevealPainted();
+      let newestShown = false;
+      const newestFirst: NewestFirstRead = {
+        count: NEWEST_FIRST_COUNT,
+        show: async (newest) => {
+          if (!current()) throw new LoadSuperseded();
+          newestShown = this._showNewest(newest);
+          await this.scroller.whenRevealPainted();
+        },
+        pause: () => new Promise((resolve, reject) => (current() ? this.timer(0, resolve) : reject(new LoadSuperseded()))),
+      };
       const server = sortMessagesForDisplay(
-        await perfTime('load messages network', () => s.chats.getMessages(args.chatType, args.target, { beforeParse })),
+        await perfTime('load messages network', () =>
+          s.chats.getMessages(args.chatType, args.target, { beforeParse, newestFirst }),
+        ),
       );
       if (!current()) return;
       // The read mark goes out here, but nothing shown waits for its answer.
-      void this._markChatRead();
-      const nearEnd = this.state.initialJumpDone ? this.scroller.isNearBottom() : true;
-      const messages = withMessagesAddedInFlight(server, this._messagesAddedInFlight());
+      if (!newestShown) void this._markChatRead();
+      const nearEnd = newestShown || (this.state.initialJumpDone ? this.scroller.isNearBottom() : true);
+      const messages = newestShown
+        ? withOlderMessages(server, this._newestCount, this.state.messages)
+        : withMessagesAddedInFlight(server, this._messagesAddedInFlight());
       this._inFlightKeys = null;
+      this._newestOnly = false;
       this._networkLoadedOnce = true;
       this._set({ myLogin: login, messages, loading: false });
       void this._loadChatNotificationSettings();
@@ -396,13 +440,20 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
       s.appState.setActiveChat(args.chatType, args.target);
       this._clearNotificationsForOpen(false);
       void this._saveMessagesCacheNow();
-      if (nearEnd) this.scroller.scheduleInitialJumpToEnd('network');
+      if (nearEnd && !newestShown) this.scroller.scheduleInitialJumpToEnd('network');
+      if (newestShown) this._endOlderPendingAfterFrame();
+      this._realtime.releaseMessageEvents();
     } catch (error) {
-      if (generation === this._loadGeneration) this._inFlightKeys = null;
+      if (generation === this._loadGeneration) {
+        this._inFlightKeys = null;
+        this._newestOnly = false;
+        this._realtime.releaseMessageEvents();
+      }
       if (!current()) return;
       debugLog('[chat] load_failed', { error: errorName(error) });
       this._set({
         loading: false,
+        olderPending: false,
         ...(this.state.messages.length === 0 ? { loadError: errorText(error) } : {}),
       });
     }
@@ -421,6 +472,34 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
     debugLog('[chat] cache accepted', { count: sorted.length });
     this._refreshSearchResultsIfNeeded(false);
     this.scroller.scheduleInitialJumpToEnd('cache');
+  }
+
+  /**
+   * The newest part of the server's list, shown while the rest is built. The
+   * read mark goes out first, as for a whole list. The chat's message events
+   * wait until the whole list is in; what the user does meanwhile changes
+   * this part, which the whole list keeps. Returns whether it was shown.
+   */
+  private _showNewest(newest: readonly ChatMessage[]): boolean {
+    const nearEnd = this.state.initialJumpDone ? this.scroller.isNearBottom() : true;
+    // Away from the end of a list shown from the cache: the whole list comes in one step, as before.
+    if (!nearEnd) return false;
+    void this._markChatRead();
+    const messages = withMessagesAddedInFlight(newest, this._messagesAddedInFlight());
+    this._newestCount = newest.length;
+    this._newestOnly = true;
+    this._realtime.holdMessageEvents();
+    this._set({ messages, loading: false, olderPending: true });
+    this.scroller.scheduleInitialJumpToEnd('network');
+    return true;
+  }
+
+  /** The list drew the whole list with its rows held in place; from the next frame on it scrolls as before. */
+  private _endOlderPendingAfterFrame(): void {
+    const cancel = this._frames.afterNextFrame(() => {
+      if (this.shown) this._set({ olderPending: false });
+    });
+    this.hold(cancel);
   }
 
   private _messagesAddedInFlight(): ChatMessage[] {
@@ -453,7 +532,7 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
     const args = this._argsSet;
     const login = this.state.myLogin.trim();
     const messages = this.state.messages;
-    if (!args || login === '' || messages.length === 0) return;
+    if (!args || login === '' || messages.length === 0 || this._newestOnly) return;
     try {
       await this._services.chats.cacheMessages(args.chatType, login, Object.freeze([...messages]), args.target);
     } catch (error) {

@@ -189,6 +189,8 @@ export function MessageList({ controller, snapshot: s, bottomPadding, screenWidt
     scrollToFn: scrollWrites.current,
     getItemKey,
     overscan: 6,
+    // Older messages coming in above the newest ones leave the rows in view where they are.
+    anchorTo: s.olderPending ? 'end' : 'start',
     paddingStart: 8,
     paddingEnd: bottomPadding,
   });

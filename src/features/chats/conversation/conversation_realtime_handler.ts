@@ -71,6 +71,8 @@ export interface ConversationRealtimeHost {
   scheduleMessagesCacheSave(): void;
   refreshSearchResultsIfNeeded(scrollToResult: boolean): void;
   readonly scroller: Pick<ConversationScroller, 'isNearBottom' | 'followArrival' | 'whenRevealPainted'>;
+  /** Settles once the running load has put its whole list in (or ended); settled when none runs. */
+  whenLoadDone?(): Promise<void>;
   readonly composer: Pick<ComposerController, 'getSnapshot' | 'handleMessagesDeleted'>;
 }
 
@@ -86,6 +88,8 @@ export class ConversationRealtimeHandler {
   private readonly _subscriptions: Unsubscribe[] = [];
   private _quietLoadRunning = false;
   private _quietLoadAgain = false;
+  /** Message events kept, in order, while only part of the list is built; null when none are. */
+  private _held: (() => void)[] | null = null;
 
   constructor(
     private readonly _host: ConversationRealtimeHost,
@@ -96,17 +100,21 @@ export class ConversationRealtimeHandler {
   /** Subscribes the chat's streams and copies the presence snapshot; once, at the screen's start. */
   subscribe(): void {
     const r = this._services.realtime;
-    const on = (handler: (event: JsonMap, args: ChatScreenArgs) => void) => (event: SocketPayload) => {
+    const run = (handler: (event: JsonMap, args: ChatScreenArgs) => void, event: SocketPayload) => {
       const args = this._host.args();
       if (args && this._host.isShown()) handler(event as JsonMap, args);
+    };
+    const on = (handler: (event: JsonMap, args: ChatScreenArgs) => void) => (event: SocketPayload) => {
+      if (this._held && !this._passThrough.has(handler)) this._held.push(() => run(handler, event));
+      else run(handler, event);
     };
     this._subscriptions.push(
       r.newMessageStream.listen(on((e, a) => this._handleSocketMessage(e, a))),
       r.messageReactionsUpdatedStream.listen(on((e, a) => this._handleSocketReactionUpdate(e, a))),
-      r.messagesStatusUpdatedStream.listen(on((e, a) => this._handleMessagesStatusUpdate(e, a))),
+      r.messagesStatusUpdatedStream.listen(on(this._statusHandler)),
       r.messagesDeletedStream.listen(on((e, a) => this._handleMessagesDeleted(e, a))),
       r.messageUpdatedStream.listen(on((e) => this._handleSocketMessageUpdated(e))),
-      r.typingStream.listen(on((e, a) => this._handleTyping(e, a))),
+      r.typingStream.listen(on(this._typingHandler)),
     );
     const presence = r.currentPresenceState;
     this._host.seed({
@@ -127,8 +135,30 @@ export class ConversationRealtimeHandler {
     );
   }
 
+  private readonly _typingHandler = (e: JsonMap, a: ChatScreenArgs) => this._handleTyping(e, a);
+  // Only schedules the status re-fetch, whose reply is taken in once the load is done.
+  private readonly _statusHandler = (e: JsonMap, a: ChatScreenArgs) => this._handleMessagesStatusUpdate(e, a);
+  /** Events that touch no message go through while the others are held. */
+  private readonly _passThrough = new Set<unknown>([this._typingHandler, this._statusHandler]);
+
+  /**
+   * Keeps the chat's message events back while the list holds only its
+   * newest part, so that none of them is applied to a list about to grow.
+   */
+  holdMessageEvents(): void {
+    this._held ??= [];
+  }
+
+  /** Applies the kept events in their order, then handles new ones at once again. */
+  releaseMessageEvents(): void {
+    const held = this._held;
+    this._held = null;
+    for (const apply of held ?? []) apply();
+  }
+
   /** Drops every subscription and pending delay. */
   dispose(): void {
+    this._held = null;
     for (const unsubscribe of this._subscriptions.splice(0)) unsubscribe();
     for (const t of [this._typingClearTimer, this._statusRefreshTimer]) {
       if (t !== null) clearTimeout(t);
@@ -292,7 +322,11 @@ export class ConversationRealtimeHandler {
     if (!args) return;
     try {
       // Only statuses change: the reply is decoded once a list being shown is painted.
-      const beforeParse = () => this._host.scroller.whenRevealPainted();
+      // The load's own list goes first: until it is in, this reply's body is not even taken in.
+      const beforeParse = async () => {
+        await this._host.whenLoadDone?.();
+        await this._host.scroller.whenRevealPainted();
+      };
       const server = await this._services.chats.getMessages(args.chatType, args.target, { beforeParse });
       if (!this._host.isShown()) return;
       const next = withServerStatuses(this._host.state().messages, server);

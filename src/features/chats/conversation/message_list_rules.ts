@@ -127,6 +127,23 @@ export function withMessagesAddedInFlight(
   return sortMessagesForDisplay([...server, ...kept]);
 }
 
+/**
+ * The whole server list once its newest `newestCount` messages were shown
+ * first: its older part goes before the shown list, which stays as the user
+ * and the load left it (own sends, edits, messages that came meanwhile).
+ */
+export function withOlderMessages(
+  server: readonly ChatMessage[],
+  newestCount: number,
+  shown: readonly ChatMessage[],
+): readonly ChatMessage[] {
+  const keys = new Set(shown.map(messageKey));
+  const older = server.slice(0, Math.max(0, server.length - newestCount)).filter((m) => !keys.has(messageKey(m)));
+  if (older.length === 0) return shown;
+  const joined = [...older, ...shown];
+  return sortMessagesForDisplay(joined);
+}
+
 export interface QuietMergeResult {
   readonly messages: readonly ChatMessage[];
   /** Messages of the server's list that were not listed before. */

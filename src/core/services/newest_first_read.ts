@@ -1,0 +1,37 @@
+import { ChatMessage, messageOrderFacts } from '../models/chat_message';
+import type { JsonMap } from '../utils/json_read';
+import { messageMapFromRaw, newestSplit, sortMessagesForDisplay } from './chat_replies';
+
+/** A long history read so that its newest part can be shown before the rest is built. */
+export interface NewestFirstRead {
+  /** How many of the newest messages come first. */
+  readonly count: number;
+  /** Gets the newest messages in display order; the rest is built once it settles. */
+  readonly show: (newest: ChatMessage[]) => Promise<void>;
+  /** Awaited between the slices of the rest, so the page stays responsive. */
+  readonly pause: () => Promise<void>;
+}
+
+/** Messages built per slice of the older part. */
+const SLICE = 400;
+
+/**
+ * The list's records in display order, the same list a plain read gives.
+ * When its last `count` elements are provably the newest ones, they are
+ * built and shown first, and the older ones are built afterwards in slices.
+ */
+export async function readMessagesNewestFirst(elements: readonly JsonMap[], read: NewestFirstRead | undefined): Promise<ChatMessage[]> {
+  const maps = elements.map(messageMapFromRaw);
+  const split = read ? newestSplit(maps.map(messageOrderFacts), read.count) : -1;
+  if (!read || split < 0) return sortMessagesForDisplay(maps.map((m) => ChatMessage.fromJson(m)));
+  const newest = sortMessagesForDisplay(maps.slice(split).map((m) => ChatMessage.fromJson(m)));
+  await read.show(newest);
+  const older: ChatMessage[] = [];
+  for (let i = 0; i < split; i += SLICE) {
+    await read.pause();
+    const end = Math.min(split, i + SLICE);
+    for (let j = i; j < end; j++) older.push(ChatMessage.fromJson(maps[j]));
+  }
+  // Every older message sorts before every newest one, so the two parts join as they are.
+  return sortMessagesForDisplay(older).concat(newest);
+}

@@ -1,0 +1,169 @@
+// A long history first shows its newest part, then folds the older messages in behind it.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ChatMessage } from '../../../core/models/chat_message';
+import type { MessageReadOptions } from '../../../core/services/chat_service';
+import { flush, newMessageEvent, setupChatScreen } from './conversation_test_support';
+import { message } from '../../../test/records';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(Date.UTC(2026, 0, 10, 13, 0, 0)));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** A server read that behaves as the service's: the newest part shown first, the rest built in slices. */
+function openLongChat(whole: ChatMessage[], cached: ChatMessage[] = []) {
+  const t = setupChatScreen({ cached });
+  const shown: string[][] = [];
+  /** The list length each other read (a status re-fetch) found when it decoded its reply. */
+  const decodedOther: number[] = [];
+  let pauses = 0;
+  t.services.chats.getMessages = async (_type: string, _target: string, options: MessageReadOptions = {}) => {
+    t.services.calls.push('getMessages');
+    await options.beforeParse?.();
+    const read = options.newestFirst;
+    if (!read) {
+      decodedOther.push(t.controller.getSnapshot().messages.length);
+      return whole;
+    }
+    const newest = whole.slice(-read.count);
+    shown.push(newest.map((m) => m.id));
+    await read.show(newest);
+    for (let i = 0; i < 3; i++) {
+      await read.pause();
+      pauses++;
+    }
+    return whole;
+  };
+  return { ...t, shown, decodedOther, pauses: () => pauses };
+}
+
+const ids = (list: readonly ChatMessage[]) => list.map((m) => m.id);
+
+/** The initial jump's frames (a frame, 80 ms, a frame), then the two frames after the reveal. */
+async function revealAndPaint(frames: { runFrame(): void }): Promise<void> {
+  frames.runFrame();
+  await vi.advanceTimersByTimeAsync(80);
+  frames.runFrame();
+  for (let i = 0; i < 2; i++) {
+    frames.runFrame();
+    await vi.advanceTimersByTimeAsync(0);
+  }
+}
+
+/** Lets the older slices be built: each waits for a zero-delay timer (a millisecond for the fake clock). */
+async function buildOlder(): Promise<void> {
+  for (let i = 0; i < 6; i++) {
+    await vi.advanceTimersByTimeAsync(1);
+    await flush();
+  }
+}
+
+describe('opening a long chat from the service', () => {
+  it('shows the newest part first, then the whole list, with one read mark and one cache write of the whole list', async () => {
+    const whole = Array.from({ length: 300 }, () => message({ login: 'boris' }));
+    const { controller, services, frames, snap, shown } = openLongChat(whole);
+    controller.start();
+    await flush();
+    expect(shown).toHaveLength(1);
+    const newestIds = shown[0];
+    expect(newestIds.length).toBeLessThan(whole.length);
+    expect(snap()).toMatchObject({ loading: false, olderPending: true, listRevealed: false });
+    expect(ids(snap().messages)).toEqual(newestIds);
+    // The read mark goes out with the newest part, before anything older is built; nothing is cached yet.
+    expect(services.calls.filter((c) => c === 'markChatRead')).toHaveLength(1);
+    expect(services.cacheWrites).toHaveLength(0);
+
+    await revealAndPaint(frames);
+    expect(snap().listRevealed).toBe(true);
+    await buildOlder();
+    expect(ids(snap().messages)).toEqual(ids(whole));
+    expect(services.calls.filter((c) => c === 'markChatRead')).toHaveLength(1);
+    expect(services.cacheWrites.map(ids)).toEqual([ids(whole)]);
+    // The list holds its rows in place for the frame that draws the whole list, then scrolls as before.
+    expect(snap().olderPending).toBe(true);
+    frames.runFrame();
+    expect(snap().olderPending).toBe(false);
+  });
+
+  it('applies message events that came while the older part was built, in order, on the whole list', async () => {
+    const whole = Array.from({ length: 200 }, () => message({ login: 'boris' }));
+    const { controller, services, frames, snap } = openLongChat(whole);
+    controller.start();
+    await flush();
+    const first = message({ login: 'boris', text: 'first live' });
+    const second = message({ login: 'boris', text: 'second live' });
+    services.streams.newMessage.publish(newMessageEvent(first));
+    services.streams.newMessage.publish(newMessageEvent(second));
+    // An edit of an old message, not in the newest part, must not get lost either.
+    services.streams.updated.publish({ ...whole[0].toJson(), text: 'edited old', editedAt: new Date().toISOString() });
+    await flush();
+    expect(snap().messages.some((m) => m.id === first.id)).toBe(false);
+
+    await revealAndPaint(frames);
+    await buildOlder();
+    const list = snap().messages;
+    expect(ids(list)).toEqual([...ids(whole), first.id, second.id]);
+    expect(list[0].text).toBe('edited old');
+  });
+
+  it('keeps an own message sent while the older part was built', async () => {
+    const whole = Array.from({ length: 200 }, () => message({ login: 'boris' }));
+    const { controller, frames, snap, send } = openLongChat(whole);
+    controller.start();
+    await flush();
+    const mine = message({ login: 'anna', text: 'sent meanwhile' });
+    await send('sent meanwhile', mine);
+    await flush();
+    expect(snap().messages.at(-1)?.id).toBe(mine.id);
+
+    await revealAndPaint(frames);
+    await buildOlder();
+    expect(ids(snap().messages)).toEqual([...ids(whole), mine.id]);
+  });
+
+  it('a status re-fetch asked while the load runs takes in its reply only once the whole list is in', async () => {
+    const whole = Array.from({ length: 200 }, () => message({ login: 'anna' }));
+    const { controller, services, frames, decodedOther } = openLongChat(whole);
+    controller.start();
+    await flush();
+    services.streams.status.publish({ chatType: 'group', target: 'general', status: 'read' });
+    await vi.advanceTimersByTimeAsync(220);
+    expect(services.calls.filter((c) => c === 'getMessages')).toHaveLength(2);
+    expect(decodedOther).toEqual([]);
+    await revealAndPaint(frames);
+    await buildOlder();
+    expect(decodedOther).toEqual([whole.length]);
+  });
+
+  it('stops building when the screen closes meanwhile: nothing more is shown, cached or applied', async () => {
+    const whole = Array.from({ length: 200 }, () => message({ login: 'boris' }));
+    const { controller, services, frames, snap, pauses } = openLongChat(whole);
+    controller.start();
+    await flush();
+    const newestCount = snap().messages.length;
+    controller.dispose();
+    await revealAndPaint(frames);
+    await buildOlder();
+    expect(pauses()).toBe(0);
+    expect(snap().messages).toHaveLength(newestCount);
+    expect(services.cacheWrites).toHaveLength(0);
+  });
+
+  it('a list shown from the cache and scrolled away from its end gets the whole list in one step', async () => {
+    const whole = Array.from({ length: 200 }, () => message({ login: 'boris' }));
+    const { controller, services, frames, snap, scroll, settleJump } = openLongChat(whole, whole.slice(-20));
+    controller.start();
+    await flush();
+    await settleJump();
+    scroll.awayFromEnd(900);
+    await revealAndPaint(frames);
+    await buildOlder();
+    expect(snap().olderPending).toBe(false);
+    expect(ids(snap().messages)).toEqual(ids(whole));
+    expect(services.calls.filter((c) => c === 'markChatRead')).toHaveLength(1);
+  });
+});
