@@ -118,6 +118,9 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
   private _newestCount = 0;
   /** Only the newest part of the server's list is in: the cache is written once the whole list is. */
   private _newestOnly = false;
+  /** Pending while only the newest part is shown and its load still builds the rest. */
+  private _wholeList: Promise<void> | null = null;
+  private _wholeListSettled: () => void = () => {};
   /** Settles when the running load ends, whichever way. */
   private _loadDone: Promise<void> = Promise.resolve();
 
@@ -231,6 +234,7 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
         scrollToMessageIndex: (index, key) => this.scroller.scrollToMessageIndex(index, key),
         timer: (ms, run) => this.timer(ms, run),
         now: this._now,
+        whenWholeList: () => this._wholeList ?? Promise.resolve(),
       },
       this._ui,
       options.frames,
@@ -299,6 +303,7 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
 
   /** Leaves the chat's room; a pending debounced cache save is dropped with the held timers, not written. */
   protected override onDispose(): void {
+    this._settleWholeList();
     const args = this._argsSet;
     const s = this._services;
     if (args) {
@@ -430,10 +435,14 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
       const messages = newestShown
         ? withOlderMessages(server, this._newestCount, this.state.messages)
         : withMessagesAddedInFlight(server, this._messagesAddedInFlight());
+      // The older messages go above: a day highlighted meanwhile is the same message further down.
+      const highlight = this.state.jumpHighlightIndex;
+      const shifted = newestShown && highlight !== null ? { jumpHighlightIndex: highlight + messages.length - this.state.messages.length } : {};
       this._inFlightKeys = null;
       this._newestOnly = false;
       this._networkLoadedOnce = true;
-      this._set({ myLogin: login, messages, loading: false });
+      this._set({ myLogin: login, messages, loading: false, ...shifted });
+      this._settleWholeList();
       void this._loadChatNotificationSettings();
       debugLog('[chat] network applied', { count: messages.length, latest: latestMessageDebug(messages) });
       this._refreshSearchResultsIfNeeded(false);
@@ -446,8 +455,9 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
     } catch (error) {
       if (generation === this._loadGeneration) {
         this._inFlightKeys = null;
-        this._newestOnly = false;
+        // A list left with only its newest part stays out of the cache: the cached whole list is worth more.
         this._realtime.releaseMessageEvents();
+        this._settleWholeList();
       }
       if (!current()) return;
       debugLog('[chat] load_failed', { error: errorName(error) });
@@ -488,10 +498,16 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
     const messages = withMessagesAddedInFlight(newest, this._messagesAddedInFlight());
     this._newestCount = newest.length;
     this._newestOnly = true;
+    this._wholeList ??= new Promise<void>((resolve) => (this._wholeListSettled = resolve));
     this._realtime.holdMessageEvents();
     this._set({ messages, loading: false, olderPending: true });
     this.scroller.scheduleInitialJumpToEnd('network');
     return true;
+  }
+
+  private _settleWholeList(): void {
+    this._wholeList = null;
+    this._wholeListSettled();
   }
 
   /** The list drew the whole list with its rows held in place; from the next frame on it scrolls as before. */

@@ -166,4 +166,49 @@ describe('opening a long chat from the service', () => {
     expect(ids(snap().messages)).toEqual(ids(whole));
     expect(services.calls.filter((c) => c === 'markChatRead')).toHaveLength(1);
   });
+
+  it('the date sheet offers the days of the whole list, and a day highlighted meanwhile stays on its message', async () => {
+    const olderDay = Array.from({ length: 150 }, (_, i) => message({ login: 'boris', createdAt: new Date(Date.UTC(2026, 0, 5, 9, 0, i)).toISOString() }));
+    const whole = [...olderDay, ...Array.from({ length: 100 }, () => message({ login: 'boris' }))];
+    const { controller, frames, snap, ui } = openLongChat(whole);
+    controller.start();
+    await flush();
+    expect(snap().olderPending).toBe(true);
+    const sheet = controller.search.openDateJumpSheet();
+    await flush();
+    expect(ui.dateSheets).toHaveLength(0);
+
+    // A day chosen from the newest part: its first message is highlighted.
+    const newestDay = snap().messages[0].createdAt!;
+    controller.search.jumpToDate({ date: new Date(newestDay.getFullYear(), newestDay.getMonth(), newestDay.getDate()), label: '', index: 0 });
+    const highlighted = snap().messages[snap().jumpHighlightIndex!].id;
+
+    await revealAndPaint(frames);
+    await buildOlder();
+    await sheet;
+    expect(ui.dateSheets).toHaveLength(1);
+    expect(ui.dateSheets[0].map((e) => e.date.getDate())).toEqual([10, 5]);
+    expect(snap().messages[snap().jumpHighlightIndex!].id).toBe(highlighted);
+  });
+
+  it('a read that fails after the newest part was shown keeps that part on screen and out of the cache', async () => {
+    const whole = Array.from({ length: 200 }, () => message({ login: 'boris' }));
+    const t = openLongChat(whole);
+    const read = t.services.chats.getMessages;
+    t.services.chats.getMessages = async (type: string, target: string, options: MessageReadOptions = {}) => {
+      await read(type, target, options);
+      throw new Error('broken older part');
+    };
+    t.controller.start();
+    await flush();
+    const newest = ids(t.snap().messages);
+    await revealAndPaint(t.frames);
+    await buildOlder();
+    expect(ids(t.snap().messages)).toEqual(newest);
+    expect(t.snap().loadError).toBeNull();
+    t.services.streams.newMessage.publish(newMessageEvent(message({ login: 'boris', text: 'live after' })));
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(t.snap().messages.at(-1)?.text).toBe('live after');
+    expect(t.services.cacheWrites).toHaveLength(0);
+  });
 });

@@ -50,6 +50,8 @@ export interface ChatSearchHost {
   scrollToMessageIndex(index: number, key: string): void;
   timer(ms: number, run: () => void): Disposable;
   now(): Date;
+  /** Settles once the whole list is in (a long history shows its newest part first). */
+  whenWholeList?(): Promise<void>;
 }
 
 const NO_HITS: ReadonlySet<number> = new Set();
@@ -146,6 +148,9 @@ export class ChatSearch {
   }
 
   async openDateJumpSheet(): Promise<void> {
+    // The days on offer come from the whole list, not from its newest part.
+    await this._host.whenWholeList?.();
+    if (!this._host.isShown()) return;
     const entry = await this._ui.showDateJumpSheet(this.availableDateJumpEntries());
     if (entry && this._host.isShown()) this.jumpToDate(entry);
   }
@@ -165,7 +170,8 @@ export class ChatSearch {
     host.update({ jumpHighlightIndex: index });
     host.scrollToMessageIndex(index, messageSearchKey(messages[index], index));
     this._highlight.set(JUMP_HIGHLIGHT_MS, () => {
-      if (host.isShown() && host.state().jumpHighlightIndex === index) host.update({ jumpHighlightIndex: null });
+      // The slot holds only the latest jump's timer; the index may have moved with older rows above.
+      if (host.isShown()) host.update({ jumpHighlightIndex: null });
     });
   }
 }
