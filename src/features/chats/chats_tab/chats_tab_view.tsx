@@ -31,6 +31,11 @@ const HEADER_ESTIMATE = 78;
 const CACHE_EXTENT_PX = 360;
 const measureRow = rowSizeWithoutLayout(ROW_ESTIMATE);
 
+/** The scroller fills the page: the window's size lets the first build hold the rows in view, before any layout. */
+function viewportRect(): { width: number; height: number } {
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
 export interface ChatsTabProps {
   visibility: ValueNotifier<boolean>;
   /** The header's avatar button. */
@@ -200,6 +205,7 @@ function ChatRows(props: {
     scrollMargin,
     getItemKey,
     measureElement: measureRow,
+    initialRect: viewportRect(),
   });
 
   const onOpen = useCallback(
