@@ -20,6 +20,8 @@ export interface ChatPreviewTileProps {
  * Colours and weights that follow the row or the theme stay inline.
  */
 export const CHAT_TILE_CSS = `
+.qv-chat-row{position:absolute;top:0;left:0;right:0}
+.qv-chat-divider{height:1px;margin-left:74px;margin-right:16px}
 .qv-chat-tile{display:flex;align-items:center;gap:12px;width:100%;min-height:56px;box-sizing:border-box;padding:10px 16px;border:none;margin:0;text-align:left;font:inherit;cursor:pointer;contain:layout paint}
 .qv-chat-tile-text{display:flex;flex-direction:column;gap:3px;flex:1;min-width:0}
 .qv-chat-tile-top{display:flex;align-items:baseline;gap:8px;min-width:0}

@@ -238,12 +238,11 @@ function ChatRows(props: {
               role="listitem"
               data-index={item.index}
               ref={virtualizer.measureElement}
-              style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start - scrollMargin}px)` }}
+              className="qv-chat-row"
+              style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
             >
               <ChatPreviewTile view={view} onOpen={onOpen} onBuild={onBuild} />
-              {item.index < rows.length - 1 && (
-                <div aria-hidden="true" style={{ height: 1, marginLeft: 74, marginRight: 16, background: divider }} />
-              )}
+              {item.index < rows.length - 1 && <div aria-hidden="true" className="qv-chat-divider" style={{ background: divider }} />}
             </div>
           );
         })}
