@@ -65,4 +65,34 @@ describe('CoalescedWrite', () => {
     await vi.advanceTimersByTimeAsync(0);
     await expect(p).resolves.toBeUndefined();
   });
+
+  it('hands the timed write to the given schedule; a flush cancels it and writes at once', async () => {
+    const asked: number[] = [];
+    const runs: (() => void)[] = [];
+    let cancelled = 0;
+    const w = new CoalescedWrite<number>({
+      write: async (owner, value) => {
+        writes.push([owner, value]);
+      },
+      isCurrent: () => true,
+      intervalMs: 3000,
+      schedule: (run, waitMs) => {
+        asked.push(waitMs);
+        runs.push(run);
+        return () => cancelled++;
+      },
+    });
+    void w.write('anna', 1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(writes).toEqual([]);
+    runs[0]();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(writes).toEqual([['anna', 1]]);
+    await vi.advanceTimersByTimeAsync(1000);
+    void w.write('anna', 2);
+    expect(asked).toEqual([0, 2000]);
+    await w.flush();
+    expect(cancelled).toBe(2);
+    expect(writes).toEqual([['anna', 1], ['anna', 2]]);
+  });
 });

@@ -10,6 +10,16 @@ export interface CoalescedWriteOptions<T> {
   /** Whether the owner's cache may still be written. */
   isCurrent(owner: string): boolean;
   intervalMs?: number;
+  /**
+   * Runs the timed write after `waitMs` and returns its cancel (a plain timer
+   * by default); a page may hand a write that is due at once to its idle time.
+   */
+  schedule?: (run: () => void, waitMs: number) => () => void;
+}
+
+function timerSchedule(run: () => void, waitMs: number): () => void {
+  const timer = setTimeout(run, waitMs);
+  return () => clearTimeout(timer);
 }
 
 interface Pending<T> {
@@ -20,7 +30,7 @@ interface Pending<T> {
 
 export class CoalescedWrite<T> {
   private _pending: Pending<T> | null = null;
-  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _cancelTimer: (() => void) | null = null;
   private _lastWriteAt = -Infinity;
   private readonly _intervalMs: number;
 
@@ -38,9 +48,9 @@ export class CoalescedWrite<T> {
       } else {
         this._pending = { owner, value, waiters: [resolve] };
       }
-      if (this._timer === null) {
+      if (this._cancelTimer === null) {
         const wait = Math.max(0, this._lastWriteAt + this._intervalMs - Date.now());
-        this._timer = setTimeout(() => void this.flush(), wait);
+        this._cancelTimer = (this._options.schedule ?? timerSchedule)(() => void this.flush(), wait);
       }
     });
   }
@@ -51,8 +61,8 @@ export class CoalescedWrite<T> {
 
   /** Writes the pending value now. */
   async flush(): Promise<void> {
-    if (this._timer !== null) clearTimeout(this._timer);
-    this._timer = null;
+    this._cancelTimer?.();
+    this._cancelTimer = null;
     const pending = this._pending;
     this._pending = null;
     if (!pending) return;

@@ -1,4 +1,4 @@
-import { memo, useEffect, type CSSProperties } from 'react';
+import { memo, useEffect } from 'react';
 import { QV_WEIGHT_BOLD, QV_WEIGHT_EXTRA_BOLD, QV_WEIGHT_HEAVIEST } from '../../../core/theme/build_qv_theme';
 import { argbToCss, withAlpha } from '../../../core/theme/qv_color';
 import type { QvTheme } from '../../../core/theme/qv_theme';
@@ -14,31 +14,35 @@ export interface ChatPreviewTileProps {
   onBuild?: () => void;
 }
 
-const oneLine: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 };
+/**
+ * What every row draws alike, as one stylesheet the list renders once: a new
+ * row then gets a few class names instead of some forty inline properties.
+ * Colours and weights that follow the row or the theme stay inline.
+ */
+export const CHAT_TILE_CSS = `
+.qv-chat-row{position:absolute;top:0;left:0;right:0}
+.qv-chat-divider{height:1px;margin-left:74px;margin-right:16px}
+.qv-chat-tile{display:flex;align-items:center;gap:12px;width:100%;min-height:56px;box-sizing:border-box;padding:10px 16px;border:none;margin:0;text-align:left;font:inherit;cursor:pointer;contain:layout paint}
+.qv-chat-tile-text{display:flex;flex-direction:column;gap:3px;flex:1;min-width:0}
+.qv-chat-tile-top{display:flex;align-items:baseline;gap:8px;min-width:0}
+.qv-chat-tile-bottom{display:flex;align-items:center;gap:6px;min-width:0;font-size:14px}
+.qv-chat-title,.qv-chat-status,.qv-chat-preview{overflow:hidden;text-overflow:ellipsis;white-space:nowrap;min-width:0}
+.qv-chat-title{flex:1;font-size:16px}
+.qv-chat-time{flex:none;font-size:12px}
+.qv-chat-status{flex:none;max-width:55%}
+.qv-chat-dot{flex:none;padding:0 2px}
+.qv-chat-preview{flex:1}
+.qv-chat-unread-dot{width:8px;height:8px;border-radius:4px;flex:none}
+.qv-chat-unread-count{min-width:20px;height:20px;padding:0 6px;box-sizing:border-box;border-radius:10px;color:#0b0b14;font-size:11.5px;line-height:20px;text-align:center;flex:none}
+`;
 
 function UnreadMark(props: { count: number; theme: QvTheme }) {
   const primary = argbToCss(props.theme.primary);
   if (props.count < 1) {
-    return <span data-testid="chat-unread-dot" style={{ width: 8, height: 8, borderRadius: 4, background: primary, flex: 'none' }} />;
+    return <span data-testid="chat-unread-dot" className="qv-chat-unread-dot" style={{ background: primary }} />;
   }
   return (
-    <span
-      data-testid="chat-unread-count"
-      style={{
-        minWidth: 20,
-        height: 20,
-        padding: '0 6px',
-        boxSizing: 'border-box',
-        borderRadius: 10,
-        background: primary,
-        color: '#0b0b14',
-        fontSize: 11.5,
-        fontWeight: QV_WEIGHT_HEAVIEST,
-        lineHeight: '20px',
-        textAlign: 'center',
-        flex: 'none',
-      }}
-    >
+    <span data-testid="chat-unread-count" className="qv-chat-unread-count" style={{ background: primary, fontWeight: QV_WEIGHT_HEAVIEST }}>
       {props.count}
     </span>
   );
@@ -65,64 +69,35 @@ function ChatPreviewTileView({ view, onOpen, onBuild }: ChatPreviewTileProps) {
       data-unread={unread ? 'true' : undefined}
       onClick={() => onOpen(view)}
       style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        width: '100%',
-        minHeight: 56,
-        boxSizing: 'border-box',
-        padding: '10px 16px',
-        border: 'none',
-        margin: 0,
-        textAlign: 'left',
-        font: 'inherit',
         color: text,
-        cursor: 'pointer',
         background: unread ? argbToCss(withAlpha(theme.primary, theme.isDark ? 26 : 20)) : 'transparent',
         ['--qv-ink' as string]: argbToCss(withAlpha(theme.primary, 40)),
-        contain: 'layout paint',
       }}
     >
       <QvAvatar imageUrl={view.avatarUrl} name={name} size={46} isOnline={view.isOnline} showPresence />
-      <span style={{ display: 'flex', flexDirection: 'column', gap: 3, flex: 1, minWidth: 0 }}>
-        <span style={{ display: 'flex', alignItems: 'baseline', gap: 8, minWidth: 0 }}>
-          <span
-            className="qv-chat-title"
-            style={{ ...oneLine, flex: 1, fontSize: 16, fontWeight: unread ? QV_WEIGHT_EXTRA_BOLD : QV_WEIGHT_BOLD }}
-          >
+      <span className="qv-chat-tile-text">
+        <span className="qv-chat-tile-top">
+          <span className="qv-chat-title" style={{ fontWeight: unread ? QV_WEIGHT_EXTRA_BOLD : QV_WEIGHT_BOLD }}>
             {view.title}
           </span>
           {time !== '' && (
-            <span
-              style={{
-                flex: 'none',
-                fontSize: 12,
-                color: unread ? primary : muted,
-                fontWeight: unread ? QV_WEIGHT_EXTRA_BOLD : 500,
-              }}
-            >
+            <span className="qv-chat-time" style={{ color: unread ? primary : muted, fontWeight: unread ? QV_WEIGHT_EXTRA_BOLD : 500 }}>
               {time}
             </span>
           )}
         </span>
-        <span style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0, fontSize: 14 }}>
+        <span className="qv-chat-tile-bottom">
           {view.statusText !== '' && (
-            <span
-              className="qv-chat-status"
-              style={{ ...oneLine, flex: 'none', maxWidth: '55%', color: view.isOnline ? argbToCss(theme.successColor) : muted }}
-            >
+            <span className="qv-chat-status" style={{ color: view.isOnline ? argbToCss(theme.successColor) : muted }}>
               {view.statusText}
             </span>
           )}
           {view.statusText !== '' && preview !== '' && (
-            <span aria-hidden="true" style={{ flex: 'none', color: muted, padding: '0 2px' }}>
+            <span aria-hidden="true" className="qv-chat-dot" style={{ color: muted }}>
               ·
             </span>
           )}
-          <span
-            className="qv-chat-preview"
-            style={{ ...oneLine, flex: 1, color: unread ? text : muted, fontWeight: unread ? 600 : 400 }}
-          >
+          <span className="qv-chat-preview" style={{ color: unread ? text : muted, fontWeight: unread ? 600 : 400 }}>
             {preview}
           </span>
           {muted_ && (

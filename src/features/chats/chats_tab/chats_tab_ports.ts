@@ -15,6 +15,7 @@ import { NavigationService } from '../../../core/services/navigation_service';
 import type { Listenable, RealtimePresenceView } from '../../../core/services/realtime_presence_view';
 import { SocketService, type SocketPayload, type StreamView } from '../../../core/services/socket_service';
 import { CoalescedWrite } from '../../../core/utils/coalesced_write';
+import { whenIdle } from '../../../platform/idle';
 import { lifecyclePort } from '../../../platform/lifecycle';
 import { chatsFirstLoad } from './chats_first_load';
 
@@ -77,8 +78,27 @@ let previewCacheWrites: CoalescedWrite<readonly ChatPreview[]> | null = null;
 const PREVIEW_CACHE_WRITE_INTERVAL_MS = 3000;
 
 /**
+ * A timed write (the first change at once, above all the first rows of a
+ * start; later ones once the interval is over) waits for the page's idle
+ * time, at most this long, so it does not hold up the frame that shows a
+ * change. Going to the background still writes at once.
+ */
+const PREVIEW_CACHE_IDLE_WAIT_MS = 1000;
+
+function inIdleTime(run: () => void, waitMs: number): () => void {
+  let cancelIdle: (() => void) | null = null;
+  const timer = setTimeout(() => {
+    cancelIdle = whenIdle(run, PREVIEW_CACHE_IDLE_WAIT_MS);
+  }, waitMs);
+  return () => {
+    clearTimeout(timer);
+    cancelIdle?.();
+  };
+}
+
+/**
  * The preview cache is rewritten on every list change; written through this,
- * the first change is written at once, a burst costs one write per interval,
+ * the first change is written in the next idle time, a burst costs one write per interval,
  * and nothing pending is lost when the app goes to the background.
  */
 function previewCache(): CoalescedWrite<readonly ChatPreview[]> {
@@ -87,6 +107,7 @@ function previewCache(): CoalescedWrite<readonly ChatPreview[]> {
       write: (login, rows) => ChatService.instance.cacheChatPreviews(login, rows),
       isCurrent: (login) => (AuthService.instance.currentUser?.login.trim() ?? '') === login.trim(),
       intervalMs: PREVIEW_CACHE_WRITE_INTERVAL_MS,
+      schedule: inIdleTime,
     });
     if (lifecyclePort.isInstalled()) lifecyclePort.get().onAppStateChange((active) => {
         if (!active) void writes.flush();

@@ -13,18 +13,28 @@ import { precacheAvatarUrls } from './avatar_precache';
 import { ChatListIcon } from './chat_list_icons';
 import { RowMountKeys } from './chat_list_mount_keys';
 import { buildChatRowView, chatScreenArgsForRow, type ChatRowView } from './chat_list_row';
-import { ChatPreviewTile } from './chat_preview_tile';
+import { CHAT_TILE_CSS, ChatPreviewTile } from './chat_preview_tile';
 import { chatsPageState } from './chats_page_state';
 import { ChatsTabController, type ChatsTabSnapshot } from './chats_tab_controller';
 import { appChatsTabServices, type ChatsTabServices, type ChatsTabUi } from './chats_tab_ports';
 import { useScreenController } from '../../../core/screen/use_screen_controller';
 import { preloadRoute } from '../../../core/navigation/route_preload';
 import { afterNextFrame, whenIdle } from '../../../platform/idle';
+import { entryBlockSize, rowSizeWithoutLayout } from './chat_list_measure';
 
 /** Room left under the last row for the shell's floating bottom bar. */
 export const LIST_BOTTOM_SPACE = 96;
-const ROW_ESTIMATE = 68;
+/** A row as drawn at the default text size (66 px tile and its 1 px divider); the observer corrects other sizes. */
+const ROW_ESTIMATE = 67;
+/** The header's height as drawn at the default text size; the observer corrects it. */
+const HEADER_ESTIMATE = 78;
 const CACHE_EXTENT_PX = 360;
+const measureRow = rowSizeWithoutLayout(ROW_ESTIMATE);
+
+/** The scroller fills the page: the window's size lets the first build hold the rows in view, before any layout. */
+function viewportRect(): { width: number; height: number } {
+  return { width: window.innerWidth, height: window.innerHeight };
+}
 
 export interface ChatsTabProps {
   visibility: ValueNotifier<boolean>;
@@ -82,6 +92,7 @@ function VisibleChatsPage(props: {
   const { controller, snap } = props;
   const theme = useQvTheme();
   const scrollRef = useRef<HTMLDivElement>(null);
+  const headerRef = useRef<HTMLElement>(null);
   return (
     <div
       ref={scrollRef}
@@ -90,7 +101,7 @@ function VisibleChatsPage(props: {
       style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain', WebkitOverflowScrolling: 'touch' }}
     >
       <div style={{ minHeight: 'calc(100% + 1px)', display: 'flex', flexDirection: 'column' }}>
-        <header style={{ display: 'flex', alignItems: 'center', padding: '14px 16px 10px 20px', gap: 12 }}>
+        <header ref={headerRef} style={{ display: 'flex', alignItems: 'center', padding: '14px 16px 10px 20px', gap: 12 }}>
           <h1
             style={{
               flex: 1,
@@ -105,7 +116,7 @@ function VisibleChatsPage(props: {
           </h1>
           {props.avatarButton(props.onOpenProfile)}
         </header>
-        <ChatListPart controller={controller} snap={snap} scrollRef={scrollRef} />
+        <ChatListPart controller={controller} snap={snap} scrollRef={scrollRef} headerRef={headerRef} />
       </div>
     </div>
   );
@@ -115,6 +126,7 @@ function ChatListPart(props: {
   controller: ChatsTabController;
   snap: ChatsTabSnapshot;
   scrollRef: React.RefObject<HTMLDivElement | null>;
+  headerRef: React.RefObject<HTMLElement | null>;
 }) {
   const { controller, snap } = props;
   const rows = useMemo(() => controller.renderRows(snap.chats), [controller, snap.chats]);
@@ -153,7 +165,7 @@ function ChatListPart(props: {
       </div>
     );
   }
-  return <ChatRows controller={controller} snap={snap} rows={rows} scrollRef={props.scrollRef} />;
+  return <ChatRows controller={controller} snap={snap} rows={rows} scrollRef={props.scrollRef} headerRef={props.headerRef} />;
 }
 
 function ChatRows(props: {
@@ -161,16 +173,24 @@ function ChatRows(props: {
   snap: ChatsTabSnapshot;
   rows: readonly ChatPreview[];
   scrollRef: React.RefObject<HTMLDivElement | null>;
+  headerRef: React.RefObject<HTMLElement | null>;
 }) {
-  const { controller, snap, rows, scrollRef } = props;
+  const { controller, snap, rows, scrollRef, headerRef } = props;
   const nav = useNavigator();
   const theme = useQvTheme();
-  const listRef = useRef<HTMLDivElement>(null);
-  const [scrollMargin, setScrollMargin] = useState(0);
+  const [scrollMargin, setScrollMargin] = useState(HEADER_ESTIMATE);
   const [mountKeys] = useState(() => new RowMountKeys());
+  // The list starts right under the header: its height, as the browser's own layout reports it, is the list's offset.
   useLayoutEffect(() => {
-    setScrollMargin(listRef.current?.offsetTop ?? 0);
-  }, []);
+    const header = headerRef.current;
+    if (!header) return;
+    const observer = new ResizeObserver((entries) => {
+      const height = entryBlockSize(entries[entries.length - 1]) ?? header.offsetHeight;
+      setScrollMargin(Math.round(height));
+    });
+    observer.observe(header);
+    return () => observer.disconnect();
+  }, [headerRef]);
   // Rows are computed only for the items in view, at every build of the list.
   const ctx = controller.rowContext(snap);
   // One key function per list, so the virtualizer redoes its measurements only when the rows changed.
@@ -184,6 +204,8 @@ function ChatRows(props: {
     overscan: Math.ceil(CACHE_EXTENT_PX / ROW_ESTIMATE),
     scrollMargin,
     getItemKey,
+    measureElement: measureRow,
+    initialRect: viewportRect(),
   });
 
   const onOpen = useCallback(
@@ -201,29 +223,30 @@ function ChatRows(props: {
   // A row that moves gets a new view; the rows it passed keep theirs in place.
   const viewKeys = mountKeys.keysFor(items.map((item) => String(item.key)));
   return (
-    <div
-      ref={listRef}
-      role="list"
-      data-testid="chat-list"
-      style={{ position: 'relative', height: virtualizer.getTotalSize() + LIST_BOTTOM_SPACE, flex: 'none' }}
-    >
-      {items.map((item, i) => {
-        const view = buildChatRowView(rows[item.index], ctx);
-        return (
-          <div
-            key={viewKeys[i]}
-            role="listitem"
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start - scrollMargin}px)` }}
-          >
-            <ChatPreviewTile view={view} onOpen={onOpen} onBuild={onBuild} />
-            {item.index < rows.length - 1 && (
-              <div aria-hidden="true" style={{ height: 1, marginLeft: 74, marginRight: 16, background: divider }} />
-            )}
-          </div>
-        );
-      })}
-    </div>
+    <>
+      <style>{CHAT_TILE_CSS}</style>
+      <div
+        role="list"
+        data-testid="chat-list"
+        style={{ position: 'relative', height: virtualizer.getTotalSize() + LIST_BOTTOM_SPACE, flex: 'none' }}
+      >
+        {items.map((item, i) => {
+          const view = buildChatRowView(rows[item.index], ctx);
+          return (
+            <div
+              key={viewKeys[i]}
+              role="listitem"
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              className="qv-chat-row"
+              style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
+            >
+              <ChatPreviewTile view={view} onOpen={onOpen} onBuild={onBuild} />
+              {item.index < rows.length - 1 && <div aria-hidden="true" className="qv-chat-divider" style={{ background: divider }} />}
+            </div>
+          );
+        })}
+      </div>
+    </>
   );
 }

@@ -1,0 +1,52 @@
+import type { Virtualizer } from '@tanstack/react-virtual';
+import { describe, expect, it } from 'vitest';
+import { entryBlockSize, rowSizeWithoutLayout } from './chat_list_measure';
+
+/** A row element whose layout must not be read: reading its size throws. */
+function rowElement(index: number): HTMLDivElement {
+  const el = {
+    getAttribute: (name: string) => (name === 'data-index' ? String(index) : null),
+    get offsetHeight(): number {
+      throw new Error('layout read');
+    },
+    getBoundingClientRect(): DOMRect {
+      throw new Error('layout read');
+    },
+  };
+  return el as unknown as HTMLDivElement;
+}
+
+function virtualizer(known: Record<string, number>): Virtualizer<HTMLDivElement, HTMLDivElement> {
+  const keys = ['dm::a', 'dm::b', 'group::c'];
+  return {
+    options: { horizontal: false, indexAttribute: 'data-index', getItemKey: (i: number) => keys[i], useCachedMeasurements: false },
+    itemSizeCache: new Map(Object.entries(known)),
+    indexFromElement: (el: Element) => Number(el.getAttribute('data-index')),
+  } as unknown as Virtualizer<HTMLDivElement, HTMLDivElement>;
+}
+
+const entry = (blockSize: number) => ({ borderBoxSize: [{ blockSize, inlineSize: 412 }] }) as unknown as ResizeObserverEntry;
+
+describe('rowSizeWithoutLayout', () => {
+  it.each([
+    ['a new row takes the estimate', 0, {}, undefined, 67],
+    ['a row seen before keeps its size when it is attached again', 1, { 'dm::b': 88 }, undefined, 88],
+    ['another row size does not leak into a new row', 2, { 'dm::a': 120 }, undefined, 67],
+    ['the observer reports the drawn size', 0, {}, entry(70.4), 70],
+    ['the observer overrides a size known before', 1, { 'dm::b': 88 }, entry(67), 67],
+  ])('%s', (_name, index, known, observed, size) => {
+    const measure = rowSizeWithoutLayout(67);
+    expect(measure(rowElement(index), observed, virtualizer(known))).toBe(size);
+  });
+});
+
+describe('entryBlockSize', () => {
+  it.each([
+    ['no entry', undefined, null],
+    ['an entry without box sizes', { borderBoxSize: undefined }, null],
+    ['an empty box list', { borderBoxSize: [] }, null],
+    ['the first box', { borderBoxSize: [{ blockSize: 78, inlineSize: 412 }] }, 78],
+  ])('%s', (_name, e, size) => {
+    expect(entryBlockSize(e as unknown as ResizeObserverEntry | undefined)).toBe(size);
+  });
+});
