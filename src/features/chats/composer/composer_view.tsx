@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { argbToCss, withAlpha } from '../../../core/theme/qv_color';
 import { useQvTheme } from '../../../core/theme/qv_theme_context';
 import { AttachmentSourceSheet, type AttachmentSheetHost } from './attachment_source_sheet';
@@ -110,6 +110,25 @@ const ComposerTextField = memo(function ComposerTextField(props: {
   const selectionSeq = useComposerValue(controller, (s) => s.selectionSeq);
   const textarea = useRef<HTMLTextAreaElement | null>(null);
 
+  // The text comes in through a listener of the field's own: React's change handling would
+  // rewrite the field's default text (a DOM change, restyled and laid out again) on every key.
+  useEffect(() => {
+    const el = textarea.current;
+    if (!el) return;
+    const onInput = (e: Event) => {
+      e.stopPropagation();
+      if (e.type === 'change' && el.value === controller.getSnapshot().text) return;
+      fitFieldHeight(el);
+      controller.handleTextChanged(el.value, { start: el.selectionStart, end: el.selectionEnd });
+    };
+    el.addEventListener('input', onInput);
+    el.addEventListener('change', onInput);
+    return () => {
+      el.removeEventListener('input', onInput);
+      el.removeEventListener('change', onInput);
+    };
+  }, [controller]);
+
   useLayoutEffect(() => {
     const el = textarea.current;
     if (!el || selectionSeq === 0) return;
@@ -136,10 +155,6 @@ const ComposerTextField = memo(function ComposerTextField(props: {
       autoCorrect="on"
       spellCheck
       enterKeyHint="send"
-      onChange={(e) => {
-        fitFieldHeight(e.target);
-        controller.handleTextChanged(e.target.value, { start: e.target.selectionStart, end: e.target.selectionEnd });
-      }}
       onSelect={(e) => controller.handleSelectionChanged({ start: e.currentTarget.selectionStart, end: e.currentTarget.selectionEnd })}
       onKeyDown={(e) => {
         if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
