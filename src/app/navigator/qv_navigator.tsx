@@ -104,7 +104,10 @@ interface RoutePageProps {
 }
 
 // A page below the top stays mounted (its state and scroll kept) but hidden
-// and out of reach of focus and taps.
+// and out of reach of focus and taps. A hidden page also skips its rendering
+// (content-visibility keeps its layout and scroll offsets as they were), so a
+// large list below does not cost the page on top style, paint and layers in
+// every frame.
 const RoutePage = memo(function RoutePage({ entry, builder, unknownRoute, visible, top }: RoutePageProps) {
   const content = useMemo(() => (builder ? builder() : unknownRoute(entry.name)), [builder, unknownRoute, entry]);
   return (
@@ -116,7 +119,14 @@ const RoutePage = memo(function RoutePage({ entry, builder, unknownRoute, visibl
         aria-hidden={top ? undefined : true}
         inert={!top}
         // Each page its own stacking context: a page above paints over all of the one below, raised parts included.
-        style={{ position: 'absolute', inset: 0, visibility: visible ? 'visible' : 'hidden', overflow: 'hidden', isolation: 'isolate' }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          visibility: visible ? 'visible' : 'hidden',
+          contentVisibility: visible ? undefined : 'hidden',
+          overflow: 'hidden',
+          isolation: 'isolate',
+        }}
       >
         {content}
       </div>

@@ -83,6 +83,29 @@ describe('ComposerArea', () => {
     expect(q('edit-banner')).toBeNull();
   });
 
+  it('takes typed text from the field and shows the hint only while the field is empty', async () => {
+    const { c, q } = await mount();
+    const input = q('composer-input') as HTMLTextAreaElement;
+    const hint = q('composer-hint')!;
+    expect(hint.textContent).toBe('Сообщение');
+    expect(hint.hidden).toBe(false);
+    await act(async () => {
+      input.value = 'да';
+      input.setSelectionRange(2, 2);
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    expect(c.getSnapshot().text).toBe('да');
+    expect(c.getSnapshot().selection).toEqual({ start: 2, end: 2 });
+    expect(hint.hidden).toBe(true);
+    await act(async () => c.deleteComposerCharacterBeforeCursor());
+    await act(async () => c.deleteComposerCharacterBeforeCursor());
+    expect(input.value).toBe('');
+    expect(hint.hidden).toBe(false);
+    await act(async () => c.startEdit(new ChatMessage({ id: '3', login: 'anna', text: 'правка' })));
+    expect(input.value).toBe('правка');
+    expect(hint.hidden).toBe(true);
+  });
+
   it('picks a file through the sheet and shows the chip with its size', async () => {
     const { q, container } = await mount();
     await click(q('composer-attach'));

@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { argbToCss, withAlpha } from '../../../core/theme/qv_color';
 import { useQvTheme } from '../../../core/theme/qv_theme_context';
 import { AttachmentSourceSheet, type AttachmentSheetHost } from './attachment_source_sheet';
@@ -11,6 +11,7 @@ import type { EmojiSource } from './emoji_source';
 import { PendingAttachmentPreview } from './pending_attachment_preview';
 
 const LINE_HEIGHT = 20;
+const COMPOSER_HINT = 'Сообщение';
 const MAX_LINES = 4;
 /** The field grows with its text in CSS, so a key press never forces a layout to measure it. */
 const SIZES_ITSELF = typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('field-sizing', 'content');
@@ -96,6 +97,15 @@ function useComposerValue<T>(controller: ComposerController, pick: (s: ComposerS
   return useSyncExternalStore(controller.subscribe, () => pick(controller.getSnapshot()));
 }
 
+/**
+ * The hint shows while the field is empty. It is drawn beside the field rather than as the
+ * field's own placeholder: the browser restyles its own placeholder on every key.
+ */
+function syncHint(el: HTMLTextAreaElement, hint: HTMLElement | null): void {
+  const hidden = el.value !== '';
+  if (hint && hint.hidden !== hidden) hint.hidden = hidden;
+}
+
 const ComposerTextField = memo(function ComposerTextField(props: {
   controller: ComposerController;
   field: ComposerFieldHandle;
@@ -109,6 +119,28 @@ const ComposerTextField = memo(function ComposerTextField(props: {
   // press redraws nothing: the field already shows it.
   const selectionSeq = useComposerValue(controller, (s) => s.selectionSeq);
   const textarea = useRef<HTMLTextAreaElement | null>(null);
+  const hint = useRef<HTMLSpanElement | null>(null);
+
+  // The text comes in through a listener of the field's own: React's change handling would
+  // rewrite the field's default text (a DOM change, restyled and laid out again) on every key.
+  useEffect(() => {
+    const el = textarea.current;
+    if (!el) return;
+    syncHint(el, hint.current);
+    const onInput = (e: Event) => {
+      e.stopPropagation();
+      if (e.type === 'change' && el.value === controller.getSnapshot().text) return;
+      fitFieldHeight(el);
+      syncHint(el, hint.current);
+      controller.handleTextChanged(el.value, { start: el.selectionStart, end: el.selectionEnd });
+    };
+    el.addEventListener('input', onInput);
+    el.addEventListener('change', onInput);
+    return () => {
+      el.removeEventListener('input', onInput);
+      el.removeEventListener('change', onInput);
+    };
+  }, [controller]);
 
   useLayoutEffect(() => {
     const el = textarea.current;
@@ -117,63 +149,83 @@ const ComposerTextField = memo(function ComposerTextField(props: {
     if (el.value !== text) {
       el.value = text;
       fitFieldHeight(el);
+      syncHint(el, hint.current);
     }
     el.setSelectionRange(selection.start, selection.end);
   }, [controller, selectionSeq]);
 
+  const dim = props.enabled ? 1 : 0.6;
   return (
-    <textarea
-      ref={(el) => {
-        textarea.current = el;
-        field.ref(el);
-      }}
-      data-testid="composer-input"
-      rows={1}
-      defaultValue={controller.getSnapshot().text}
-      placeholder="Сообщение"
-      disabled={!props.enabled}
-      autoCapitalize="sentences"
-      autoCorrect="on"
-      spellCheck
-      enterKeyHint="send"
-      onChange={(e) => {
-        fitFieldHeight(e.target);
-        controller.handleTextChanged(e.target.value, { start: e.target.selectionStart, end: e.target.selectionEnd });
-      }}
-      onSelect={(e) => controller.handleSelectionChanged({ start: e.currentTarget.selectionStart, end: e.currentTarget.selectionEnd })}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
-          e.preventDefault();
-          void controller.send();
-        }
-      }}
-      onFocus={() => {
-        controller.handleInputFocusChanged(true);
-        props.onFocusChange?.(true);
-      }}
-      onBlur={() => props.onFocusChange?.(false)}
-      style={{
-        flex: 1,
-        minWidth: 0,
-        boxSizing: 'border-box',
-        minHeight: 40,
-        margin: 0,
-        padding: '10px 6px',
-        border: 'none',
-        outline: 'none',
-        resize: 'none',
-        background: 'transparent',
-        color: argbToCss(theme.textColor),
-        caretColor: argbToCss(theme.secondary),
-        font: 'inherit',
-        fontSize: 16,
-        lineHeight: `${LINE_HEIGHT}px`,
-        overflowY: 'auto',
-        ...(SIZES_ITSELF ? { ['fieldSizing' as string]: 'content', maxHeight: LINE_HEIGHT * MAX_LINES + 16 } : {}),
-        opacity: props.enabled ? 1 : 0.6,
-        ['--qv-placeholder' as string]: argbToCss(theme.mutedTextColor),
-      }}
-    />
+    <div style={{ position: 'relative', flex: 1, minWidth: 0, display: 'flex' }}>
+      <span
+        ref={hint}
+        data-testid="composer-hint"
+        aria-hidden
+        style={{
+          position: 'absolute',
+          top: 10,
+          left: 6,
+          right: 6,
+          pointerEvents: 'none',
+          color: argbToCss(theme.mutedTextColor),
+          fontSize: 16,
+          lineHeight: `${LINE_HEIGHT}px`,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          opacity: dim,
+        }}
+      >
+        {COMPOSER_HINT}
+      </span>
+      <textarea
+        ref={(el) => {
+          textarea.current = el;
+          field.ref(el);
+        }}
+        data-testid="composer-input"
+        rows={1}
+        defaultValue={controller.getSnapshot().text}
+        aria-placeholder={COMPOSER_HINT}
+        disabled={!props.enabled}
+        autoCapitalize="sentences"
+        autoCorrect="on"
+        spellCheck
+        enterKeyHint="send"
+        onSelect={(e) => controller.handleSelectionChanged({ start: e.currentTarget.selectionStart, end: e.currentTarget.selectionEnd })}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
+            e.preventDefault();
+            void controller.send();
+          }
+        }}
+        onFocus={() => {
+          controller.handleInputFocusChanged(true);
+          props.onFocusChange?.(true);
+        }}
+        onBlur={() => props.onFocusChange?.(false)}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          boxSizing: 'border-box',
+          minHeight: 40,
+          margin: 0,
+          padding: '10px 6px',
+          border: 'none',
+          outline: 'none',
+          resize: 'none',
+          background: 'transparent',
+          color: argbToCss(theme.textColor),
+          caretColor: argbToCss(theme.secondary),
+          font: 'inherit',
+          fontSize: 16,
+          lineHeight: `${LINE_HEIGHT}px`,
+          overflowY: 'auto',
+          ...(SIZES_ITSELF ? { ['fieldSizing' as string]: 'content', maxHeight: LINE_HEIGHT * MAX_LINES + 16 } : {}),
+          opacity: dim,
+        }}
+      />
+    </div>
   );
 });
 
@@ -260,7 +312,6 @@ export function ComposerArea(props: ComposerProps & { sheet: AttachmentSheetHost
   return (
     // The bar floats with its rounded ends clear of the screen's edges.
     <div data-testid="composer-area" style={{ display: 'flex', flexDirection: 'column', padding: '0 10px 8px' }}>
-      <style>{`[data-testid="composer-input"]::placeholder { color: var(--qv-placeholder); opacity: 1; }`}</style>
       {replyTarget && (
         <ReplyComposerPreview
           message={replyTarget}
