@@ -2,6 +2,7 @@ import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode }
 import { QvLineIcon } from '../../../core/widgets/qv_icon';
 import { argbToCss, withAlpha } from '../../../core/theme/qv_color';
 import type { QvTheme } from '../../../core/theme/qv_theme';
+import { qvTheme } from '../../../core/theme/build_qv_theme';
 import { QvThemeProvider, useQvTheme, useQvThemeData } from '../../../core/theme/qv_theme_context';
 import { outgoingBubbleInk, outgoingBubbleThemeData } from '../../../core/theme/qv_outgoing_bubble';
 import { readableAccent } from '../../../core/theme/qv_readable_color';
@@ -26,69 +27,89 @@ export interface MessageBubbleProps {
 
 const LONG_PRESS_MS = 500;
 
-/** What every bubble shares, written once for the list instead of on each row. */
+/**
+ * What every bubble shares, written once for the list instead of on each row.
+ * The theme's colours come in as custom properties set once on the list
+ * (`messageListVars`), so a row carries classes only and no inline style.
+ */
 export const MESSAGE_LIST_CSS = `
 .qv-msg-slot { position: absolute; top: 0; left: 0; width: 100%; contain: layout paint; }
 .qv-msg-date { display: flex; justify-content: center; padding: 10px 0; }
-.qv-msg-date > span { font-size: 12px; font-weight: 800; padding: 4px 12px; border-radius: 999px; }
+.qv-msg-date > span { font-size: 12px; font-weight: 800; padding: 4px 12px; border-radius: 999px;
+  color: var(--qv-m-date-text); background: var(--qv-m-date-bg); border: var(--qv-m-date-border); }
 .qv-msg-row { display: flex; justify-content: flex-start; padding: 3px 10px; }
 .qv-msg-row.qv-mine { justify-content: flex-end; }
 .qv-bubble { max-width: 80%; min-width: 0; box-sizing: border-box; padding: 8px 12px 6px; border-radius: 18px 18px 18px 5px;
-  display: flex; flex-direction: column; align-items: flex-start; user-select: text; -webkit-touch-callout: none; cursor: default; }
-.qv-mine > .qv-bubble { border-radius: 18px 18px 5px 18px; }
+  display: flex; flex-direction: column; align-items: flex-start; user-select: text; -webkit-touch-callout: none; cursor: default;
+  background-color: var(--qv-m-peer-bg); border: var(--qv-m-peer-border); }
+.qv-mine > .qv-bubble { border-radius: 18px 18px 5px 18px;
+  background-color: var(--qv-m-mine-bg); background-image: var(--qv-m-mine-bg-image); border: var(--qv-m-mine-border); }
+.qv-bubble.qv-hit { border: var(--qv-m-hit-border); }
+.qv-bubble.qv-lit { border: var(--qv-m-lit-border); box-shadow: var(--qv-m-lit-shadow); }
 .qv-bubble.qv-image { max-width: 76%; padding: 5px; }
 .qv-bubble.qv-tappable { cursor: pointer; }
 .qv-bubble-sender { font-size: 12.5px; font-weight: 700; margin-bottom: 2px; max-width: 100%; box-sizing: border-box;
-  white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+  white-space: nowrap; overflow: hidden; text-overflow: ellipsis; color: var(--qv-m-sender); }
 .qv-image > .qv-bubble-sender { padding: 2px 6px 0; }
-.qv-bubble-text { max-width: 100%; min-width: 0; white-space: pre-wrap; overflow-wrap: anywhere; font-size: 15.5px; line-height: 1.35; }
+.qv-bubble-text { max-width: 100%; min-width: 0; white-space: pre-wrap; overflow-wrap: anywhere; font-size: 15.5px; line-height: 1.35;
+  color: var(--qv-m-peer-text); }
+.qv-mine > .qv-bubble > .qv-bubble-text { color: var(--qv-m-mine-text); }
 .qv-bubble-chips { display: flex; flex-wrap: wrap; gap: 4px; margin-top: 6px; max-width: 100%; }
-.qv-bubble-chip { border-radius: 999px; padding: 2px 8px; font-size: 13px; line-height: 1.4; }
-.qv-bubble-footer { align-self: flex-end; display: flex; align-items: center; gap: 4px; margin-top: 3px; font-size: 11.5px; }
+.qv-bubble-chip { border-radius: 999px; padding: 2px 8px; font-size: 13px; line-height: 1.4;
+  background: var(--qv-m-chip-bg); border: var(--qv-m-chip-border); color: var(--qv-m-chip-text); }
+.qv-bubble-chip.qv-own { background: var(--qv-m-chip-own-bg); border: var(--qv-m-chip-own-border); }
+.qv-mine .qv-bubble-chip { background: var(--qv-m-mine-chip-bg); border: var(--qv-m-mine-chip-border); color: var(--qv-m-mine-chip-text); }
+.qv-mine .qv-bubble-chip.qv-own { background: var(--qv-m-mine-chip-own-bg); border: var(--qv-m-mine-chip-own-border); }
+.qv-bubble-footer { align-self: flex-end; display: flex; align-items: center; gap: 4px; margin-top: 3px; font-size: 11.5px;
+  color: var(--qv-m-peer-footer); }
+.qv-mine > .qv-bubble > .qv-bubble-footer { color: var(--qv-m-mine-footer); }
 .qv-image > .qv-bubble-footer { padding: 0 6px 2px; }
 `;
 
-/** The colours of a theme's bubbles, worked out once per theme rather than on each row. */
-interface BubbleColors {
-  mineFill: CSSProperties;
-  peerFill: CSSProperties;
-  mineText: string;
-  peerText: string;
-  mineFooter: string;
-  peerFooter: string;
-  sender: string;
-  highlightBorder: string;
-  highlightShadow: string;
-  searchBorder: string;
-  mineBorder: string;
-  peerBorder: string;
+/** A reaction chip's colours in a theme: its own fill and border, and those of the user's own reaction. */
+function chipVars(t: QvTheme, prefix: string): Record<string, string> {
+  return {
+    [`${prefix}chip-bg`]: argbToCss(t.inputFillColor),
+    [`${prefix}chip-border`]: `1px solid ${argbToCss(t.outlineColor)}`,
+    [`${prefix}chip-text`]: argbToCss(t.textColor),
+    [`${prefix}chip-own-bg`]: argbToCss(withAlpha(t.secondary, 52)),
+    [`${prefix}chip-own-border`]: `1px solid ${argbToCss(t.secondary)}`,
+  };
 }
 
-const colorsByTheme = new WeakMap<QvTheme, BubbleColors>();
+const varsByTheme = new WeakMap<QvTheme, CSSProperties>();
 
-function bubbleColors(t: QvTheme): BubbleColors {
-  const known = colorsByTheme.get(t);
+/** The custom properties `MESSAGE_LIST_CSS` reads, worked out once per theme. */
+export function messageListVars(t: QvTheme): CSSProperties {
+  const known = varsByTheme.get(t);
   if (known) return known;
-  // Own bubbles take ink that reads on their gradient in every theme.
+  // Own bubbles take ink that reads on their gradient in every theme; what sits inside them
+  // (the chips) takes the colours of the bubble's own theme.
   const ink = outgoingBubbleInk(t);
   const scrim = argbToCss(ink.scrim);
-  const c: BubbleColors = {
-    mineFill: { backgroundColor: argbToCss(t.outgoingBubbleColor), backgroundImage: `linear-gradient(${scrim}, ${scrim}), ${linearGradientCss(t.outgoingBubbleGradient)}` },
-    peerFill: { backgroundColor: argbToCss(t.incomingBubbleColor) },
-    mineText: argbToCss(ink.text),
-    peerText: argbToCss(t.textColor),
-    mineFooter: argbToCss(ink.muted),
-    peerFooter: argbToCss(withAlpha(t.textColor, 150)),
+  const vars: Record<string, string> = {
+    '--qv-m-date-text': argbToCss(t.mutedTextColor),
+    '--qv-m-date-bg': argbToCss(withAlpha(t.surfaceColor, t.isDark ? 200 : 220)),
+    '--qv-m-date-border': `1px solid ${argbToCss(t.outlineColor)}`,
+    '--qv-m-peer-bg': argbToCss(t.incomingBubbleColor),
+    '--qv-m-mine-bg': argbToCss(t.outgoingBubbleColor),
+    '--qv-m-mine-bg-image': `linear-gradient(${scrim}, ${scrim}), ${linearGradientCss(t.outgoingBubbleGradient)}`,
+    '--qv-m-peer-border': `1px solid ${argbToCss(t.outlineColor)}`,
+    '--qv-m-mine-border': `1px solid ${argbToCss(withAlpha(t.primary, t.isDark ? 70 : 60))}`,
+    '--qv-m-hit-border': `1.5px solid ${argbToCss(t.secondary)}`,
+    '--qv-m-lit-border': `2px solid ${argbToCss(t.primary)}`,
+    '--qv-m-lit-shadow': `0 0 14px ${argbToCss(withAlpha(t.primary, 120))}`,
     // The name's colour searches for its contrast.
-    sender: argbToCss(readableAccent(t.secondary, t.textColor, t.incomingBubbleColor)),
-    highlightBorder: `2px solid ${argbToCss(t.primary)}`,
-    highlightShadow: `0 0 14px ${argbToCss(withAlpha(t.primary, 120))}`,
-    searchBorder: `1.5px solid ${argbToCss(t.secondary)}`,
-    mineBorder: `1px solid ${argbToCss(withAlpha(t.primary, t.isDark ? 70 : 60))}`,
-    peerBorder: `1px solid ${argbToCss(t.outlineColor)}`,
+    '--qv-m-sender': argbToCss(readableAccent(t.secondary, t.textColor, t.incomingBubbleColor)),
+    '--qv-m-peer-text': argbToCss(t.textColor),
+    '--qv-m-mine-text': argbToCss(ink.text),
+    '--qv-m-peer-footer': argbToCss(withAlpha(t.textColor, 150)),
+    '--qv-m-mine-footer': argbToCss(ink.muted),
+    ...chipVars(t, '--qv-m-'),
+    ...chipVars(qvTheme(outgoingBubbleThemeData(t)), '--qv-m-mine-'),
   };
-  colorsByTheme.set(t, c);
-  return c;
+  varsByTheme.set(t, vars);
+  return vars;
 }
 
 function Icon(props: { d: string; color: string; size?: number; fill?: boolean }) {
@@ -140,12 +161,6 @@ function usePress(onTap: (() => void) | null, onLongPress: () => void) {
       onLongPress();
     },
   };
-}
-
-function bubbleBorder(p: MessageBubbleProps, c: BubbleColors): { border: string; shadow: string | undefined } {
-  if (p.isHighlighted) return { border: c.highlightBorder, shadow: c.highlightShadow };
-  if (p.isSearchHit) return { border: c.searchBorder, shadow: undefined };
-  return { border: p.isMine ? c.mineBorder : c.peerBorder, shadow: undefined };
 }
 
 function ReplyBubblePreview({ message }: { message: ChatMessage }) {
@@ -281,12 +296,8 @@ function MessageFileContent(props: { message: ChatMessage; onOpenFile: () => voi
 }
 
 function ReactionChip(props: { emoji: string; count: number; reactedByMe: boolean }) {
-  const t = useQvTheme();
-  const style: CSSProperties = props.reactedByMe
-    ? { background: argbToCss(withAlpha(t.secondary, 52)), border: `1px solid ${argbToCss(t.secondary)}` }
-    : { background: argbToCss(t.inputFillColor), border: `1px solid ${argbToCss(t.outlineColor)}` };
   return (
-    <span data-testid="reaction-chip" className="qv-bubble-chip" style={{ ...style, color: argbToCss(t.textColor) }}>
+    <span data-testid="reaction-chip" className={props.reactedByMe ? 'qv-bubble-chip qv-own' : 'qv-bubble-chip'}>
       {props.count < 2 ? props.emoji : `${props.emoji} ${props.count}`}
     </span>
   );
@@ -294,29 +305,28 @@ function ReactionChip(props: { emoji: string; count: number; reactedByMe: boolea
 
 /** One message of the list. */
 export const MessageBubble = memo(function MessageBubble(p: MessageBubbleProps) {
-  const t = useQvTheme();
-  const colors = bubbleColors(t);
   const outerThemeData = useQvThemeData();
   const m = p.message;
   const imagePreview = m.isImageFile && m.absoluteFileUrl !== '';
-  const textColor = p.isMine ? colors.mineText : colors.peerText;
-  const { border, shadow } = bubbleBorder(p, colors);
   const press = usePress(p.onTap ? () => p.onTap?.(m) : null, () => p.onLongPress(m));
 
   const edited = !m.isDeleted && m.isEdited ? 'изменено' : '';
   const time = messageTimeLabel(m.createdAt);
   const read = p.isMine && m.isReadByOther(p.myLogin);
   const status = p.isMine ? (read ? 'прочитано' : 'отправлено') : '';
-  const footerColor = p.isMine ? colors.mineFooter : colors.peerFooter;
   const me = p.myLogin.trim();
 
+  // Only the quote, the tombstone and attachments read the theme; a text bubble takes its colours from the list's classes.
+  const themed = m.hasReply || m.isDeleted || m.isFile;
+  const t = qvTheme(outerThemeData);
   let content: ReactNode;
   if (m.isDeleted) content = <DeletedMessageContent />;
-  else if (m.isFile)
+  else if (m.isFile) {
+    const textColor = argbToCss(p.isMine ? outgoingBubbleInk(t).text : t.textColor);
     content = <MessageFileContent message={m} onOpenFile={() => p.onOpenFile(m)} screenWidth={p.screenWidth} screenHeight={p.screenHeight} textColor={textColor} />;
-  else
+  } else
     content = (
-      <div data-testid="message-text" className="qv-bubble-text" style={{ color: textColor }}>
+      <div data-testid="message-text" className="qv-bubble-text">
         {m.displayText.trim() !== '' ? m.displayText : 'Сообщение'}
       </div>
     );
@@ -329,7 +339,16 @@ export const MessageBubble = memo(function MessageBubble(p: MessageBubbleProps) 
     }
   }
 
-  const bubbleClass = `qv-bubble${imagePreview ? ' qv-image' : ''}${p.onTap ? ' qv-tappable' : ''}`;
+  const body = (
+    <>
+      {m.hasReply && <ReplyBubblePreview message={m} />}
+      {content}
+      {chips.length > 0 && <div className="qv-bubble-chips">{chips}</div>}
+    </>
+  );
+  // The border's state, first match wins: highlighted, a search hit, then the sender's own.
+  const mark = p.isHighlighted ? ' qv-lit' : p.isSearchHit ? ' qv-hit' : '';
+  const bubbleClass = `qv-bubble${imagePreview ? ' qv-image' : ''}${p.onTap ? ' qv-tappable' : ''}${mark}`;
   return (
     <div className={p.isMine ? 'qv-msg-row qv-mine' : 'qv-msg-row'}>
       <div
@@ -339,21 +358,14 @@ export const MessageBubble = memo(function MessageBubble(p: MessageBubbleProps) 
         data-highlighted={p.isHighlighted ? 'true' : undefined}
         {...press}
         className={bubbleClass}
-        style={{ ...(p.isMine ? colors.mineFill : colors.peerFill), border, boxShadow: shadow }}
       >
-        {!p.isMine && m.login.trim() !== '' && (
-          <div className="qv-bubble-sender" style={{ color: colors.sender }}>{m.login}</div>
-        )}
-        <QvThemeProvider data={p.isMine ? outgoingBubbleThemeData(t) : outerThemeData}>
-          {m.hasReply && <ReplyBubblePreview message={m} />}
-          {content}
-          {chips.length > 0 && <div className="qv-bubble-chips">{chips}</div>}
-        </QvThemeProvider>
+        {!p.isMine && m.login.trim() !== '' && <div className="qv-bubble-sender">{m.login}</div>}
+        {themed ? <QvThemeProvider data={p.isMine ? outgoingBubbleThemeData(t) : outerThemeData}>{body}</QvThemeProvider> : body}
         {(edited !== '' || time !== '' || status !== '') && (
-          <div data-testid="message-footer" className="qv-bubble-footer" style={{ color: footerColor }}>
+          <div data-testid="message-footer" className="qv-bubble-footer">
             {edited !== '' && <span>{edited}</span>}
             {time !== '' && <span>{time}</span>}
-            {p.isMine && <Icon d={read ? ICONS.doubleCheck : ICONS.check} color={footerColor} size={14} />}
+            {p.isMine && <Icon d={read ? ICONS.doubleCheck : ICONS.check} color="currentColor" size={14} />}
             {status !== '' && <span data-testid="message-status">{status}</span>}
           </div>
         )}

@@ -1,10 +1,10 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { QvLineIcon } from '../../../core/widgets/qv_icon';
 import { elementScroll, useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
-import { argbToCss, withAlpha } from '../../../core/theme/qv_color';
+import { argbToCss } from '../../../core/theme/qv_color';
 import { useQvTheme } from '../../../core/theme/qv_theme_context';
 import type { ChatMessage } from '../../../core/models/chat_message';
-import { MESSAGE_LIST_CSS, MessageBubble } from './chat_screen_bubble';
+import { MESSAGE_LIST_CSS, MessageBubble, messageListVars } from './chat_screen_bubble';
 import type { ChatScreenController, ChatScreenSnapshot } from './chat_screen_controller';
 import { DomScrollPort, type BuiltRows } from './chat_screen_dom';
 import { dateLabel, messageSearchKey } from './conversation_labels';
@@ -55,20 +55,10 @@ function coalescedElementScroll(): ScrollToFn {
 }
 
 function DateSeparator({ label }: { label: string }) {
-  const t = useQvTheme();
   if (label === '') return null;
   return (
     <div className="qv-msg-date">
-      <span
-        data-testid="date-separator"
-        style={{
-          color: argbToCss(t.mutedTextColor),
-          background: argbToCss(withAlpha(t.surfaceColor, t.isDark ? 200 : 220)),
-          border: `1px solid ${argbToCss(t.outlineColor)}`,
-        }}
-      >
-        {label}
-      </span>
+      <span data-testid="date-separator">{label}</span>
     </div>
   );
 }
@@ -157,6 +147,7 @@ export interface MessageListProps {
 
 /** The windowed list on its own scroller; the controller moves it through the scroll port. */
 export function MessageList({ controller, snapshot: s, bottomPadding, screenWidth, screenHeight }: MessageListProps) {
+  const theme = useQvTheme();
   const frame = useRef<HTMLDivElement | null>(null);
   const scroller = useRef<HTMLDivElement | null>(null);
   const port = useRef<DomScrollPort | null>(null);
@@ -258,7 +249,7 @@ export function MessageList({ controller, snapshot: s, bottomPadding, screenWidt
   const selectedHit = s.searchHits.length > 0 && s.selectedSearchHit < s.searchHits.length ? s.searchHits[s.selectedSearchHit] : -1;
 
   return (
-    <div ref={frame} style={{ position: 'absolute', inset: 0 }}>
+    <div ref={frame} style={{ position: 'absolute', inset: 0, ...messageListVars(theme) }}>
       <style>{MESSAGE_LIST_CSS}</style>
       <div
         ref={scroller}
