@@ -180,6 +180,8 @@ function ChatRows(props: {
   const theme = useQvTheme();
   const [scrollMargin, setScrollMargin] = useState(HEADER_ESTIMATE);
   const [mountKeys] = useState(() => new RowMountKeys());
+  // Read once: the window's size can force a layout, and only the first build uses it.
+  const [initialRect] = useState(viewportRect);
   // The list starts right under the header: its height, as the browser's own layout reports it, is the list's offset.
   useLayoutEffect(() => {
     const header = headerRef.current;
@@ -205,7 +207,7 @@ function ChatRows(props: {
     scrollMargin,
     getItemKey,
     measureElement: measureRow,
-    initialRect: viewportRect(),
+    initialRect,
   });
 
   const onOpen = useCallback(
