@@ -104,17 +104,21 @@ export class ConversationRealtimeHandler {
       const args = this._host.args();
       if (args && this._host.isShown()) handler(event as JsonMap, args);
     };
-    const on = (handler: (event: JsonMap, args: ChatScreenArgs) => void) => (event: SocketPayload) => {
-      if (this._held && !this._passThrough.has(handler)) this._held.push(() => run(handler, event));
-      else run(handler, event);
-    };
+    // Events that touch no message (`passThrough`) go through while the others are held.
+    const on =
+      (handler: (event: JsonMap, args: ChatScreenArgs) => void, passThrough = false) =>
+      (event: SocketPayload) => {
+        if (this._held && !passThrough) this._held.push(() => run(handler, event));
+        else run(handler, event);
+      };
     this._subscriptions.push(
       r.newMessageStream.listen(on((e, a) => this._handleSocketMessage(e, a))),
       r.messageReactionsUpdatedStream.listen(on((e, a) => this._handleSocketReactionUpdate(e, a))),
-      r.messagesStatusUpdatedStream.listen(on(this._statusHandler)),
+      // Only schedules the status re-fetch, whose reply is taken in once the load is done.
+      r.messagesStatusUpdatedStream.listen(on((e, a) => this._handleMessagesStatusUpdate(e, a), true)),
       r.messagesDeletedStream.listen(on((e, a) => this._handleMessagesDeleted(e, a))),
       r.messageUpdatedStream.listen(on((e) => this._handleSocketMessageUpdated(e))),
-      r.typingStream.listen(on(this._typingHandler)),
+      r.typingStream.listen(on((e, a) => this._handleTyping(e, a), true)),
     );
     const presence = r.currentPresenceState;
     this._host.seed({
@@ -134,12 +138,6 @@ export class ConversationRealtimeHandler {
       }),
     );
   }
-
-  private readonly _typingHandler = (e: JsonMap, a: ChatScreenArgs) => this._handleTyping(e, a);
-  // Only schedules the status re-fetch, whose reply is taken in once the load is done.
-  private readonly _statusHandler = (e: JsonMap, a: ChatScreenArgs) => this._handleMessagesStatusUpdate(e, a);
-  /** Events that touch no message go through while the others are held. */
-  private readonly _passThrough = new Set<unknown>([this._typingHandler, this._statusHandler]);
 
   /**
    * Keeps the chat's message events back while the list holds only its
