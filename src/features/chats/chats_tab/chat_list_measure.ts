@@ -6,11 +6,7 @@
  */
 import { measureElement as measureFromEntry, type Virtualizer } from '@tanstack/react-virtual';
 
-/** The border-box height an observer entry reports, when it reports one. */
-export function entryBlockSize(entry: Pick<ResizeObserverEntry, 'borderBoxSize'> | undefined): number | null {
-  const box = entry?.borderBoxSize?.[0];
-  return box ? box.blockSize : null;
-}
+export { entryBlockSize } from '../../../core/widgets/observed_size';
 
 /** The virtualizer's `measureElement` that never reads layout on attach. */
 export function rowSizeWithoutLayout(estimate: number) {

@@ -20,7 +20,8 @@ import { appChatsTabServices, type ChatsTabServices, type ChatsTabUi } from './c
 import { useScreenController } from '../../../core/screen/use_screen_controller';
 import { preloadRoute } from '../../../core/navigation/route_preload';
 import { afterNextFrame, whenIdle } from '../../../platform/idle';
-import { entryBlockSize, rowSizeWithoutLayout } from './chat_list_measure';
+import { rowSizeWithoutLayout } from './chat_list_measure';
+import { entryBlockSize } from '../../../core/widgets/observed_size';
 
 /** Room left under the last row for the shell's floating bottom bar. */
 export const LIST_BOTTOM_SPACE = 96;

@@ -25,6 +25,7 @@ import { AttachmentSheetHost } from '../composer/attachment_source_sheet';
 import { ComposerArea, ComposerFieldHandle } from '../composer/composer_view';
 import { appConversationServices } from './conversation_services';
 import { CSS_EASE_OUT_CUBIC } from './scroll_motion';
+import { entryBlockSize } from '../../../core/widgets/observed_size';
 
 function StateIcon({ d }: { d: string }) {
   return (
@@ -72,8 +73,7 @@ function BottomPanel({ controller, keyboardInset, children }: { controller: Chat
     let last = -1;
     // The observer's first report comes with the first layout, so opening a chat forces none of its own.
     const ro = new ResizeObserver((entries) => {
-      const box = entries[entries.length - 1]?.borderBoxSize?.[0];
-      const h = box ? box.blockSize : el.getBoundingClientRect().height;
+      const h = entryBlockSize(entries[entries.length - 1]) ?? el.getBoundingClientRect().height;
       if (h === last) return;
       last = h;
       // Reported after the frame that laid it out.
@@ -103,8 +103,7 @@ function SafeAreaProbe({ controller }: { controller: ChatScreenController }) {
     const el = probe.current;
     if (!el) return;
     const ro = new ResizeObserver((entries) => {
-      const box = entries[entries.length - 1]?.borderBoxSize?.[0];
-      controller.scroller.setSafeAreaBottom(box ? box.blockSize : el.getBoundingClientRect().height);
+      controller.scroller.setSafeAreaBottom(entryBlockSize(entries[entries.length - 1]) ?? el.getBoundingClientRect().height);
     });
     ro.observe(el);
     return () => ro.disconnect();
