@@ -121,6 +121,7 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
   /** Pending while only the newest part is shown and its load still builds the rest. */
   private _wholeList: Promise<void> | null = null;
   private _wholeListSettled: () => void = () => {};
+  private _loadEnded: () => void = () => {};
   /** Settles when the running load ends, whichever way. */
   private _loadDone: Promise<void> = Promise.resolve();
 
@@ -304,6 +305,7 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
   /** Leaves the chat's room; a pending debounced cache save is dropped with the held timers, not written. */
   protected override onDispose(): void {
     this._settleWholeList();
+    this._loadEnded();
     const args = this._argsSet;
     const s = this._services;
     if (args) {
@@ -382,6 +384,8 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
     const generation = ++this._loadGeneration;
     let loadEnded = () => {};
     this._loadDone = new Promise<void>((resolve) => (loadEnded = resolve));
+    // Dispose drops the load's pending pause: whoever waits for the load must not wait for good.
+    this._loadEnded = loadEnded;
     try {
       await this._load(args, generation);
     } finally {
@@ -441,7 +445,8 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
       this._inFlightKeys = null;
       this._newestOnly = false;
       this._networkLoadedOnce = true;
-      this._set({ myLogin: login, messages, loading: false, ...shifted });
+      // A load overtaken after showing its newest part may have left the list anchored at its end.
+      this._set({ myLogin: login, messages, loading: false, ...shifted, ...(newestShown ? {} : { olderPending: false }) });
       this._settleWholeList();
       void this._loadChatNotificationSettings();
       debugLog('[chat] network applied', { count: messages.length, latest: latestMessageDebug(messages) });

@@ -211,4 +211,17 @@ describe('opening a long chat from the service', () => {
     expect(t.snap().messages.at(-1)?.text).toBe('live after');
     expect(t.services.cacheWrites).toHaveLength(0);
   });
+
+  it('a status re-fetch waiting for the load is let go when the screen closes while the older part is built', async () => {
+    const whole = Array.from({ length: 200 }, () => message({ login: 'anna' }));
+    const { controller, services, frames, decodedOther } = openLongChat(whole);
+    controller.start();
+    await flush();
+    services.streams.status.publish({ chatType: 'group', target: 'general', status: 'read' });
+    await vi.advanceTimersByTimeAsync(220);
+    await revealAndPaint(frames);
+    controller.dispose();
+    await buildOlder();
+    expect(decodedOther).toHaveLength(1);
+  });
 });
