@@ -8,7 +8,7 @@ import { asMap, valueAt } from '../utils/json_read';
 import { perfTime } from '../utils/perf_log';
 import { ApiService, decodeReplyBody } from './api_service';
 import { isApiError } from './api_error';
-import { messageMapFromRaw, replyMessageMap, replyReactionsRaw, sortMessagesForDisplay } from './chat_replies';
+import { replyMessageMap, replyReactionsRaw, sortMessagesForDisplay } from './chat_replies';
 import type { ChatPreviewLocalUpdate } from './chat_preview_local_update';
 import { ChatServiceException } from './chat_service_exception';
 import { attachmentKind, filterVisibleChatPreviews, uploadCaption } from './chat_service_rules';
@@ -17,7 +17,7 @@ import { LocalCacheService } from './local_cache_service';
 import { safeCacheWrite } from './cache_write';
 import { extractChatList, objectElements } from './reply_lists';
 import { rightsAwareErrorMessage } from './rights_error_message';
-import { readMessagesNewestFirst, type NewestFirstRead } from './newest_first_read';
+import { buildMessagesForDisplay, readMessagesNewestFirst, type NewestFirstRead } from './newest_first_read';
 
 export const MESSAGE_CACHE_LIMIT = 150;
 const MESSAGE_CACHE_VERSION = 2;
@@ -225,7 +225,7 @@ export class ChatService {
 }
 
 function parseMessages(list: readonly unknown[]): ChatMessage[] {
-  return sortMessagesForDisplay(objectElements(list).map((m) => ChatMessage.fromJson(messageMapFromRaw(m))));
+  return buildMessagesForDisplay(objectElements(list));
 }
 
 function replyMessage(body: unknown, emptyText: string): ChatMessage {

@@ -15,15 +15,22 @@ export interface NewestFirstRead {
 /** Messages built per slice of the older part. */
 const SLICE = 400;
 
+/** The list's records, built in one step, in display order. */
+export function buildMessagesForDisplay(elements: readonly JsonMap[]): ChatMessage[] {
+  return sortMessagesForDisplay(elements.map((m) => ChatMessage.fromJson(messageMapFromRaw(m))));
+}
+
 /**
  * The list's records in display order, the same list a plain read gives.
  * When its last `count` elements are provably the newest ones, they are
  * built and shown first, and the older ones are built afterwards in slices.
  */
 export async function readMessagesNewestFirst(elements: readonly JsonMap[], read: NewestFirstRead | undefined): Promise<ChatMessage[]> {
+  // A list no longer than the newest part is built in one step: its order facts would be read for nothing.
+  if (!read || elements.length <= read.count) return buildMessagesForDisplay(elements);
   const maps = elements.map(messageMapFromRaw);
-  const split = read ? newestSplit(maps.map(messageOrderFacts), read.count) : -1;
-  if (!read || split < 0) return sortMessagesForDisplay(maps.map((m) => ChatMessage.fromJson(m)));
+  const split = newestSplit(maps.map(messageOrderFacts), read.count);
+  if (split < 0) return sortMessagesForDisplay(maps.map((m) => ChatMessage.fromJson(m)));
   const newest = sortMessagesForDisplay(maps.slice(split).map((m) => ChatMessage.fromJson(m)));
   await read.show(newest);
   const older: ChatMessage[] = [];
