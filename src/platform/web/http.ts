@@ -1,5 +1,6 @@
 import axios, { isAxiosError, type AxiosAdapter, type AxiosResponse } from 'axios';
 import type { HttpPort } from '../http';
+import { afterNextFrame } from '../idle';
 import { createBrowserCookieJar } from '../shared/browser_cookie_jar';
 import { BODY_HOLD, HoldDeadline, heldFetch, type BodyHold } from './held_reply';
 
@@ -29,17 +30,8 @@ function byteLength(response: AxiosResponse): number {
 const FRAME_WAIT_MS = 50;
 
 /** Resolves once the next frame has been drawn, or after a short wait when none comes. */
-function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, typeof requestAnimationFrame === 'function' ? FRAME_WAIT_MS : 0);
-    if (typeof requestAnimationFrame !== 'function') return;
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(timer);
-        resolve();
-      }, 0),
-    );
-  });
+function nextFrameDrawn(): Promise<void> {
+  return new Promise((resolve) => afterNextFrame(resolve, FRAME_WAIT_MS));
 }
 
 /**
@@ -54,7 +46,7 @@ function textThroughBytes(adapter: AxiosAdapter): AxiosAdapter {
       const response = await adapter({ ...config, responseType: 'arraybuffer' });
       const large = byteLength(response) >= LARGE_REPLY_BYTES;
       replyAsText(response);
-      if (large) await afterNextFrame();
+      if (large) await nextFrameDrawn();
       return response;
     } catch (error) {
       if (isAxiosError(error)) replyAsText(error.response);
