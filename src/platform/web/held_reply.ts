@@ -20,9 +20,12 @@ export class HoldDeadline {
   ) {
     this._leftMs = _ms;
     const forward = () => this._abort(outer?.reason);
-    if (outer?.aborted) forward();
-    outer?.addEventListener('abort', forward);
     this._unlink = () => outer?.removeEventListener('abort', forward);
+    if (outer?.aborted) {
+      forward();
+      return;
+    }
+    outer?.addEventListener('abort', forward);
     this.resume();
   }
 
@@ -78,7 +81,11 @@ export async function heldFetch(input: RequestInfo | URL, init?: RequestInit): P
   const response = await fetch(input, init);
   if (!hold || !response.ok) return response;
   hold.deadline.pause();
-  const settled = new Promise((resolve) => resolve(hold.gate()))
+  // An abort while the body waits (the caller gave up, the page closed the screen) ends the wait
+  // at once: the read that follows fails with its reason instead of holding the socket open.
+  const signal = hold.deadline.signal;
+  const aborted = new Promise((resolve) => (signal.aborted ? resolve(undefined) : signal.addEventListener('abort', resolve, { once: true })));
+  const settled = Promise.race([new Promise((resolve) => resolve(hold.gate())), aborted])
     .then(noop, noop)
     .finally(() => hold.deadline.resume());
   for (const name of ['arrayBuffer', 'text'] as const) {

@@ -106,6 +106,21 @@ describe('web transport: a reply held until a promise settles', () => {
     expect((await held).data).toBe(BODY);
   });
 
+  it('a caller giving up while the body is held ends the request at once, with a gate that never settles', async () => {
+    const outer = new AbortController();
+    let asked = false;
+    const held = client().get('/history', {
+      signal: outer.signal,
+      readBodyAfter: () => {
+        asked = true;
+        return new Promise<void>(() => {});
+      },
+    });
+    await vi.waitUntil(() => asked);
+    outer.abort();
+    await expect(held).rejects.toMatchObject({ code: 'ERR_CANCELED' });
+  });
+
   it('a promise that fails still lets the body be read', async () => {
     const res = await client().get('/history', { readBodyAfter: () => Promise.reject(new Error('no frame')) });
     expect(res.data).toBe(BODY);
@@ -156,6 +171,12 @@ describe('the clock of a held request', () => {
     }
     expect(deadline.signal.aborted).toBe(expired);
     if (expired) expect((deadline.signal.reason as { code?: string }).code).toBe('ETIMEDOUT');
+  });
+
+  it('starts aborted, with the reason, for a signal aborted before it', () => {
+    const reason = new Error('закрыт');
+    const deadline = new HoldDeadline(1000, AbortSignal.abort(reason));
+    expect(deadline.signal.reason).toBe(reason);
   });
 
   it('passes the caller\'s own abort on with its reason', () => {
