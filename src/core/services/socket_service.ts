@@ -275,15 +275,11 @@ export class SocketService {
         debugLog('[socket] connect_abandoned', { login: maskLogin(login) });
         return;
       }
-      let factory = SocketService._socketFactory;
-      if (factory === null) {
-        factory = await loadRealSocketFactory();
-        if (generation !== this._connectGeneration) {
-          debugLog('[socket] connect_abandoned', { login: maskLogin(login) });
-          return;
-        }
-      }
-      const transport = await realtimeTransport().options();
+      // The client and the transport's code load together on the first connection.
+      const [factory, transport] = await Promise.all([
+        SocketService._socketFactory ?? loadRealSocketFactory(),
+        realtimeTransport().options(),
+      ]);
       if (generation !== this._connectGeneration) {
         debugLog('[socket] connect_abandoned', { login: maskLogin(login) });
         return;
