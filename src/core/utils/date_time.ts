@@ -188,7 +188,12 @@ export function localHourMinute(d: Date): string {
   return `${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
+/** Local day and month as "05.03". */
+export function localDayMonth(d: Date): string {
+  return `${two(d.getDate())}.${two(d.getMonth() + 1)}`;
+}
+
 /** Local date and time as "05.03.2026 09:07". */
 export function localDateTimeLabel(d: Date): string {
-  return `${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()} ${localHourMinute(d)}`;
+  return `${localDayMonth(d)}.${d.getFullYear()} ${localHourMinute(d)}`;
 }

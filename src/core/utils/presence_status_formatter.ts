@@ -1,6 +1,6 @@
 import type { PresenceInfo } from '../models/presence_info';
 import { QvStrings } from '../strings/qv_strings';
-import { isAfterY2kLocal, localHourMinute } from './date_time';
+import { isAfterY2kLocal, localDayMonth, localHourMinute } from './date_time';
 import { debugLog } from './debug_log';
 import { isHiddenBucket } from './presence_read';
 
@@ -22,10 +22,6 @@ function localDayNumber(d: Date): number {
   return Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / DAY_MS;
 }
 
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 type ExactKind = 'exact_today' | 'exact_yesterday' | 'exact_date' | 'exact_year';
 
 function formatExactLastSeen(t: Date, now: Date): { text: string; kind: ExactKind } {
@@ -33,7 +29,7 @@ function formatExactLastSeen(t: Date, now: Date): { text: string; kind: ExactKin
   const days = localDayNumber(now) - localDayNumber(t);
   if (days === 0) return { text: QvStrings.wasTodayAt(time), kind: 'exact_today' };
   if (days === 1) return { text: QvStrings.wasYesterdayAt(time), kind: 'exact_yesterday' };
-  let date = `${two(t.getDate())}.${two(t.getMonth() + 1)}`;
+  let date = localDayMonth(t);
   const otherYear = t.getFullYear() !== now.getFullYear();
   if (otherYear) date += `.${t.getFullYear()}`;
   return { text: QvStrings.wasDateAt(date, time), kind: otherYear ? 'exact_year' : 'exact_date' };
