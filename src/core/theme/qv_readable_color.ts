@@ -20,3 +20,11 @@ export function readableAccent(accent: Argb, text: Argb, background: Argb, minRa
   }
   return withAlpha(text, 255);
 }
+
+/**
+ * A colour of the theme as text on its surface: moved toward the theme's text
+ * colour just far enough to read at 4.5:1 (light themes' accents are too pale).
+ */
+export function readableOnSurface(theme: { readonly surfaceColor: Argb; readonly textColor: Argb }, color: Argb): Argb {
+  return readableAccent(color, theme.textColor, theme.surfaceColor);
+}

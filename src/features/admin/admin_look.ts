@@ -1,6 +1,6 @@
 import type { Argb } from '../../core/theme/qv_color';
 import type { QvTheme } from '../../core/theme/qv_theme';
-import { readableAccent } from '../../core/theme/qv_readable_color';
+import { readableOnSurface } from '../../core/theme/qv_readable_color';
 
 /**
  * A badge or button colour made readable on the cards: the theme's tone as it
@@ -8,5 +8,5 @@ import { readableAccent } from '../../core/theme/qv_readable_color';
  * text colour just far enough (light themes' greens and blues are too pale).
  */
 export function readableTone(theme: Pick<QvTheme, 'surfaceColor' | 'textColor'>, tone: Argb): Argb {
-  return readableAccent(tone, theme.textColor, theme.surfaceColor);
+  return readableOnSurface(theme, tone);
 }

@@ -1,14 +1,10 @@
 import { argbToCss, type Argb } from '../../core/theme/qv_color';
 import type { QvTheme } from '../../core/theme/qv_theme';
-import { readableAccent } from '../../core/theme/qv_readable_color';
+import { readableOnSurface } from '../../core/theme/qv_readable_color';
 
-/**
- * A text colour of the theme moved toward its text colour just far enough
- * to read at 4.5:1 on the theme's surface; light themes' accents are too
- * pale for text otherwise.
- */
+/** A text colour of the theme, readable on its surface. */
 export function readableTextColor(theme: QvTheme, color: Argb): Argb {
-  return readableAccent(color, theme.textColor, theme.surfaceColor);
+  return readableOnSurface(theme, color);
 }
 
 export function readableCss(theme: QvTheme, color: Argb): string {
