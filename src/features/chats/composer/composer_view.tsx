@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { argbToCss, withAlpha } from '../../../core/theme/qv_color';
 import { useQvTheme } from '../../../core/theme/qv_theme_context';
 import { AttachmentSourceSheet, type AttachmentSheetHost } from './attachment_source_sheet';
@@ -120,6 +120,15 @@ const ComposerTextField = memo(function ComposerTextField(props: {
   const selectionSeq = useComposerValue(controller, (s) => s.selectionSeq);
   const textarea = useRef<HTMLTextAreaElement | null>(null);
   const hint = useRef<HTMLSpanElement | null>(null);
+  // The first text only: a redraw writing the default text again would restyle the field.
+  const [initialText] = useState(() => controller.getSnapshot().text);
+  const bindField = useCallback(
+    (el: HTMLTextAreaElement | null) => {
+      textarea.current = el;
+      field.ref(el);
+    },
+    [field],
+  );
 
   // The text comes in through a listener of the field's own: React's change handling would
   // rewrite the field's default text (a DOM change, restyled and laid out again) on every key.
@@ -179,13 +188,10 @@ const ComposerTextField = memo(function ComposerTextField(props: {
         {COMPOSER_HINT}
       </span>
       <textarea
-        ref={(el) => {
-          textarea.current = el;
-          field.ref(el);
-        }}
+        ref={bindField}
         data-testid="composer-input"
         rows={1}
-        defaultValue={controller.getSnapshot().text}
+        defaultValue={initialText}
         aria-placeholder={COMPOSER_HINT}
         disabled={!props.enabled}
         autoCapitalize="sentences"

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useScreenController } from '../../../core/screen/use_screen_controller';
 import { QvLineIcon } from '../../../core/widgets/qv_icon';
 import { useNavigator, useRouteEntry } from '../../../core/navigation/route_context';
@@ -187,6 +187,8 @@ export function ChatScreen() {
       }),
     { routeObserver: NavigationService.instance.routeObserver },
   );
+  // One function for the screen's life, so the composer's field is not redrawn with each list change.
+  const onComposerFocus = useCallback((focused: boolean) => controller.setComposerFocused(focused), [controller]);
   // A sheet still open when the page leaves answers "nothing chosen".
   useEffect(
     () => () => {
@@ -246,7 +248,7 @@ export function ChatScreen() {
                   controller={controller.composer}
                   field={hosts.field}
                   sheet={hosts.sheet}
-                  onFocusChange={(focused) => controller.setComposerFocused(focused)}
+                  onFocusChange={onComposerFocus}
                 />
               </BottomPanel>
               <MessageActionSheet host={hosts.actions} />
