@@ -21,7 +21,7 @@ import { useScreenController } from '../../../core/screen/use_screen_controller'
 import { preloadRoute } from '../../../core/navigation/route_preload';
 import { afterNextFrame, whenIdle } from '../../../platform/idle';
 import { rowSizeWithoutLayout } from './chat_list_measure';
-import { entryBlockSize } from '../../../core/widgets/observed_size';
+import { observeBlockSize } from '../../../core/widgets/observed_size';
 
 /** Room left under the last row for the shell's floating bottom bar. */
 export const LIST_BOTTOM_SPACE = 96;
@@ -187,12 +187,7 @@ function ChatRows(props: {
   useLayoutEffect(() => {
     const header = headerRef.current;
     if (!header) return;
-    const observer = new ResizeObserver((entries) => {
-      const height = entryBlockSize(entries[entries.length - 1]) ?? header.offsetHeight;
-      setScrollMargin(Math.round(height));
-    });
-    observer.observe(header);
-    return () => observer.disconnect();
+    return observeBlockSize(header, (height) => setScrollMargin(Math.round(height)));
   }, [headerRef]);
   // Rows are computed only for the items in view, at every build of the list.
   const ctx = controller.rowContext(snap);

@@ -25,7 +25,7 @@ import { AttachmentSheetHost } from '../composer/attachment_source_sheet';
 import { ComposerArea, ComposerFieldHandle } from '../composer/composer_view';
 import { appConversationServices } from './conversation_services';
 import { CSS_EASE_OUT_CUBIC } from './scroll_motion';
-import { entryBlockSize } from '../../../core/widgets/observed_size';
+import { observeBlockSize } from '../../../core/widgets/observed_size';
 
 function StateIcon({ d }: { d: string }) {
   return (
@@ -72,15 +72,12 @@ function BottomPanel({ controller, keyboardInset, children }: { controller: Chat
     if (!el) return;
     let last = -1;
     // The observer's first report comes with the first layout, so opening a chat forces none of its own.
-    const ro = new ResizeObserver((entries) => {
-      const h = entryBlockSize(entries[entries.length - 1]) ?? el.getBoundingClientRect().height;
+    return observeBlockSize(el, (h) => {
       if (h === last) return;
       last = h;
       // Reported after the frame that laid it out.
       requestAnimationFrame(() => controller.scroller.handleBottomPanelSizeChanged(h));
     });
-    ro.observe(el);
-    return () => ro.disconnect();
   }, [controller]);
   return (
     <div
@@ -102,11 +99,7 @@ function SafeAreaProbe({ controller }: { controller: ChatScreenController }) {
   useLayoutEffect(() => {
     const el = probe.current;
     if (!el) return;
-    const ro = new ResizeObserver((entries) => {
-      controller.scroller.setSafeAreaBottom(entryBlockSize(entries[entries.length - 1]) ?? el.getBoundingClientRect().height);
-    });
-    ro.observe(el);
-    return () => ro.disconnect();
+    return observeBlockSize(el, (height) => controller.scroller.setSafeAreaBottom(height));
   }, [controller]);
   return <div ref={probe} aria-hidden="true" style={{ position: 'absolute', left: 0, bottom: 0, width: 0, height: 'env(safe-area-inset-bottom)', visibility: 'hidden' }} />;
 }
