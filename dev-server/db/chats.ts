@@ -155,6 +155,20 @@ export function messageJson(db: Db, m: MessageRow, chat: ChatRow): Record<string
   return messageJsonOf(m, chat, sender?.login ?? '', readBy, deliveredTo, reactions);
 }
 
+export type MessageReaction = { message_id: number; emoji: string; login: string };
+
+/** Reacting logins per message and emoji, in the rows' order. */
+export function reactionsByMessage(rows: readonly MessageReaction[]): Map<number, Record<string, string[]>> {
+  const reactions = new Map<number, Record<string, string[]>>();
+  for (const r of rows) {
+    // Emoji come from callers: a map without a prototype, so "constructor" or "__proto__" are plain keys.
+    let of = reactions.get(r.message_id);
+    if (!of) reactions.set(r.message_id, (of = Object.create(null) as Record<string, string[]>));
+    (of[r.emoji] ??= []).push(r.login);
+  }
+  return reactions;
+}
+
 export type MessageReceipt = { message_id: number; login: string; delivered_at: number | null; read_at: number | null };
 
 /** Readers and receivers per message, each list in the order of the receipt's time, as the per-message query gives them. */
@@ -194,19 +208,13 @@ export function chatHistoryJson(db: Db, chat: ChatRow): Record<string, unknown>[
     )
     .all(chat.id) as MessageReceipt[];
   const { read, delivered } = receiptsByMessage(receipts);
-  const reactions = new Map<number, Record<string, string[]>>();
   const reactionRows = db
     .prepare(
       `SELECT x.message_id, x.emoji, u.login FROM message_reactions x JOIN users u ON u.id = x.user_id
        JOIN messages m ON m.id = x.message_id WHERE m.chat_id = ? ORDER BY x.created_at, x.rowid`,
     )
-    .all(chat.id) as { message_id: number; emoji: string; login: string }[];
-  for (const r of reactionRows) {
-    // Emoji come from callers: a map without a prototype, so "constructor" or "__proto__" are plain keys.
-    const of = reactions.get(r.message_id) ?? (Object.create(null) as Record<string, string[]>);
-    reactions.set(r.message_id, of);
-    (of[r.emoji] ??= []).push(r.login);
-  }
+    .all(chat.id) as MessageReaction[];
+  const reactions = reactionsByMessage(reactionRows);
   return messages.map((m) =>
     messageJsonOf(
       m,

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { messageJsonOf, previewOf, receiptsByMessage, type ChatRow, type MessageReceipt, type MessageRow } from './chats';
+import { messageJsonOf, previewOf, reactionsByMessage, receiptsByMessage, type ChatRow, type MessageReaction, type MessageReceipt, type MessageRow } from './chats';
 import type { Db } from './schema';
 import type { UserRow } from './users';
 
@@ -52,13 +52,7 @@ function lastJsonByChat(s: Statements, last: LastRow[], chats: Map<number, ChatR
   const ids = JSON.stringify(last.map((m) => m.id));
   const receipts = s.receipts.all(ids) as MessageReceipt[];
   const { read, delivered } = receiptsByMessage(receipts);
-  const reactions = new Map<number, Record<string, string[]>>();
-  for (const r of s.reactions.all(ids) as { message_id: number; emoji: string; login: string }[]) {
-    // Emoji come from callers: a map without a prototype, so "constructor" or "__proto__" are plain keys.
-    let of = reactions.get(r.message_id);
-    if (!of) reactions.set(r.message_id, (of = Object.create(null) as Record<string, string[]>));
-    (of[r.emoji] ??= []).push(r.login);
-  }
+  const reactions = reactionsByMessage(s.reactions.all(ids) as MessageReaction[]);
   const out = new Map<number, Record<string, unknown>>();
   for (const m of last) {
     const chat = chats.get(m.chat_id);
