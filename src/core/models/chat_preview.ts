@@ -28,6 +28,10 @@ import {
 import { absoluteMediaUrl } from '../utils/media_url';
 import { MojibakeUtils } from '../utils/mojibake_utils';
 
+/** Where a row names its chat's kind and its target, first hit wins. */
+export const CHAT_TYPE_KEYS = ['chatType', 'chat_type'] as const;
+export const CHAT_TARGET_KEYS = ['target', 'chatTarget', 'chat_target', 'peer', 'login'] as const;
+
 export type ChatPreviewSource = 'network' | 'cache' | (string & {});
 
 export interface ChatPreviewFields {
@@ -239,8 +243,8 @@ export class ChatPreview implements ChatPreviewFields {
     };
 
     // Each lookup chain stops at its first hit: most rows have the first key of every list.
-    const rawChatType = plainText(firstPresent(map, ['chatType', 'chat_type']) ?? firstPresent(m, ['chatType']));
-    const rawTarget = plainText(firstPresent(map, ['target', 'chatTarget', 'chat_target', 'peer', 'login']) ?? firstPresent(m, ['target']));
+    const rawChatType = plainText(firstPresent(map, CHAT_TYPE_KEYS) ?? firstPresent(m, ['chatType']));
+    const rawTarget = plainText(firstPresent(map, CHAT_TARGET_KEYS) ?? firstPresent(m, ['target']));
     const isGroup =
       valueAt(map, 'isGroup') === true || valueAt(map, 'type') === 'group' || rawChatType === 'group' || rawTarget === 'general';
     const chatType = rawChatType !== '' ? rawChatType : isGroup ? 'group' : 'dm';

@@ -6,8 +6,8 @@
  * result is the same; the list, the filter and the view then see an
  * unchanged object and skip their work for it.
  */
-import { asList, asMap, type JsonMap } from '../utils/json_read';
-import { ChatPreview, type ChatPreviewSource } from './chat_preview';
+import { asList, asMap, firstPresent, type JsonMap } from '../utils/json_read';
+import { CHAT_TARGET_KEYS, CHAT_TYPE_KEYS, ChatPreview, type ChatPreviewSource } from './chat_preview';
 
 /** Equal JSON values: same texts, numbers, booleans and nulls, lists in order, maps with the same keys. */
 export function sameJsonValue(a: unknown, b: unknown): boolean {
@@ -44,9 +44,7 @@ function sameJsonMap(a: JsonMap, b: JsonMap): boolean {
 
 /** Where to look for the previous form of a raw row; a wrong guess only costs a parse. */
 function rawRowKey(map: JsonMap): string {
-  const type = map.chatType ?? map.chat_type ?? map.type ?? '';
-  const target = map.target ?? map.chatTarget ?? map.chat_target ?? map.peer ?? map.login ?? map.id ?? '';
-  return `${typeof type === 'string' ? type : JSON.stringify(type)}\u0000${typeof target === 'string' ? target : JSON.stringify(target)}`;
+  return `${String(firstPresent(map, CHAT_TYPE_KEYS) ?? '')}\u0000${String(firstPresent(map, CHAT_TARGET_KEYS) ?? '')}`;
 }
 
 interface Parsed {
