@@ -62,6 +62,17 @@ async function buildOlder(): Promise<void> {
   }
 }
 
+/** A long chat opened, and a status event whose re-fetch request went out while the older part is still to come. */
+async function openWithStatusRefetch() {
+  const whole = Array.from({ length: 200 }, () => message({ login: 'anna' }));
+  const t = openLongChat(whole);
+  t.controller.start();
+  await flush();
+  t.services.streams.status.publish({ chatType: 'group', target: 'general', status: 'read' });
+  await vi.advanceTimersByTimeAsync(220);
+  return { ...t, whole };
+}
+
 describe('opening a long chat from the service', () => {
   it('shows the newest part first, then the whole list, with one read mark and one cache write of the whole list', async () => {
     const whole = Array.from({ length: 300 }, () => message({ login: 'boris' }));
@@ -126,12 +137,7 @@ describe('opening a long chat from the service', () => {
   });
 
   it('a status re-fetch asked while the load runs takes in its reply only once the whole list is in', async () => {
-    const whole = Array.from({ length: 200 }, () => message({ login: 'anna' }));
-    const { controller, services, frames, decodedOther } = openLongChat(whole);
-    controller.start();
-    await flush();
-    services.streams.status.publish({ chatType: 'group', target: 'general', status: 'read' });
-    await vi.advanceTimersByTimeAsync(220);
+    const { whole, services, frames, decodedOther } = await openWithStatusRefetch();
     expect(services.calls.filter((c) => c === 'getMessages')).toHaveLength(2);
     expect(decodedOther).toEqual([]);
     await revealAndPaint(frames);
@@ -213,12 +219,7 @@ describe('opening a long chat from the service', () => {
   });
 
   it('a status re-fetch waiting for the load is let go when the screen closes while the older part is built', async () => {
-    const whole = Array.from({ length: 200 }, () => message({ login: 'anna' }));
-    const { controller, services, frames, decodedOther } = openLongChat(whole);
-    controller.start();
-    await flush();
-    services.streams.status.publish({ chatType: 'group', target: 'general', status: 'read' });
-    await vi.advanceTimersByTimeAsync(220);
+    const { controller, frames, decodedOther } = await openWithStatusRefetch();
     await revealAndPaint(frames);
     controller.dispose();
     await buildOlder();
