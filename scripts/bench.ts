@@ -23,6 +23,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(arg('runs', '5'));
 const ONLY = new Set(arg('only', 'models,size,start,open,events,typing,scroll,lighthouse').split(','));
 const PORT = Number(arg('port', '4270'));
+/** Where a Chrome trace of the first open from the service goes, when asked for. */
+const TRACE = arg('trace', '');
 const MESSAGES = 5000;
 const CHATS = 1000;
 
@@ -205,9 +207,19 @@ class Bench {
       if (!row) throw new Error('no general row in: ' + [...document.querySelectorAll(${JSON.stringify(CHAT_ROW)})].slice(0, 5).map((r) => r.textContent).join(' | '));
       const target = row.querySelector('[role="button"], button') || row.firstElementChild || row;
       const started = performance.now();
+      window.__benchTap = started;
       target.click();
       ${PAINTED(MESSAGE_LIST, LIST_SHOWN)}.then((t) => resolve(t - started));
     })`)) as number;
+  }
+
+  /** When the history request of the last tap went out and when its reply was in, from the tap on. */
+  async historyTiming(page: Page): Promise<{ sent: number; received: number } | null> {
+    return (await page.evaluate(`(() => {
+      const tap = window.__benchTap;
+      const e = performance.getEntriesByType('resource').find((r) => r.name.includes('/api/messages?') && r.startTime >= tap);
+      return e ? { sent: e.requestStart - tap, received: e.responseEnd - tap } : null;
+    })()`)) as { sent: number; received: number } | null;
   }
 }
 
@@ -248,16 +260,27 @@ async function benchStart(b: Bench): Promise<void> {
   report('cold start with a session to the first chat rows', median(list), median(bareB), '4x');
 }
 
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-v8.cpu_profiler', 'v8.execute', 'blink.user_timing', 'loading'];
+
 async function benchOpen(b: Bench): Promise<void> {
   const first: number[] = [];
   const cached: number[] = [];
   const ref: number[] = [];
+  const sent: number[] = [];
+  const received: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     ref.push(await b.coldLoad(`${b.base}/__bench/bubbles.html`, '#list [data-testid="message-bubble"]', true));
     const context = await b.context(true);
     const page = await b.chatList(context);
     await page.waitForTimeout(500);
+    if (TRACE && i === 0) await b.browser.startTracing(page, { path: TRACE, categories: TRACE_CATEGORIES });
     first.push(await b.tapGeneral(page));
+    if (TRACE && i === 0) await b.browser.stopTracing();
+    const timing = await b.historyTiming(page);
+    if (timing) {
+      sent.push(timing.sent);
+      received.push(timing.received);
+    }
     await page.waitForTimeout(1000);
     await page.evaluate('history.back()');
     await page.waitForSelector(CHAT_ROW);
@@ -267,6 +290,7 @@ async function benchOpen(b: Bench): Promise<void> {
   }
   report(`tap on a row to the first bubbles, from the cache (${MESSAGES} messages)`, median(cached), median(ref), '2x');
   report('the same, first open from the service', median(first), median(ref), '3x');
+  console.log(`    (first open: history request sent ${Math.round(median(sent))} ms and its reply in ${Math.round(median(received))} ms after the tap)`);
 }
 
 /** The page's time of the frame after a text showed up inside a selector, as epoch ms. */
