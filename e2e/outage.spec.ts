@@ -34,6 +34,17 @@ async function openGeneralAsAnna(page: Page): Promise<void> {
   await expectListShown(page);
 }
 
+/** The same, opened by a tap on its row: the history request goes out with the tap. */
+async function tapGeneralAsAnna(page: Page): Promise<void> {
+  const res = await page.request.post(`${service.url}/api/login`, { data: { login: 'anna', password: SEED_PASSWORD } });
+  expect(res.ok()).toBeTruthy();
+  await page.goto(`${service.url}/`);
+  await expectOnRoute(page, '/chats');
+  await chatTile(page, 'group::general').click();
+  await expectOnRoute(page, '/chat');
+  await expectListShown(page);
+}
+
 const bubbleTexts = (page: Page) =>
   topRoute(page)
     .getByTestId('chat-screen')
@@ -58,8 +69,14 @@ async function expectOnceInOrder(page: Page, texts: string[]): Promise<void> {
  * The scenario around one outage: messages from admin before it, in the
  * first moments after it (the client not yet back) and once it is back.
  */
-async function catchesUpAcross(page: Page, playwright: Parameters<typeof session>[0], outage: () => Promise<void>, tag: string): Promise<void> {
-  await openGeneralAsAnna(page);
+async function catchesUpAcross(
+  page: Page,
+  playwright: Parameters<typeof session>[0],
+  outage: () => Promise<void>,
+  tag: string,
+  open: (page: Page) => Promise<void> = openGeneralAsAnna,
+): Promise<void> {
+  await open(page);
   const admin = await session(playwright, 'admin');
   try {
     const before = `${tag}: до`;
@@ -130,4 +147,22 @@ test('every socket kicked by the service: the client reconnects by itself', asyn
     },
     'кик',
   );
+});
+
+test.describe('opened by a tap on its row', () => {
+  test('a restart of the service: the chat and the list catch up by themselves', async ({ page, playwright }) => {
+    const restart = async () => {
+      await service.stop();
+      await service.start();
+    };
+    await catchesUpAcross(page, playwright, restart, 'рестарт после касания', tapGeneralAsAnna);
+  });
+
+  test('every socket kicked by the service: the client reconnects by itself', async ({ page, playwright }) => {
+    const kick = async () => {
+      const res = await page.request.post(`${service.url}/__test/drop-sockets`, { data: {} });
+      expect(res.ok()).toBeTruthy();
+    };
+    await catchesUpAcross(page, playwright, kick, 'кик после касания', tapGeneralAsAnna);
+  });
 });

@@ -208,8 +208,7 @@ function ChatRows(props: {
 
   const onOpen = useCallback(
     (view: ChatRowView) => {
-      controller.clearUnreadForPreview(view.preview);
-      nav.push('/chat', chatScreenArgsForRow(view));
+      controller.openChat(view.preview, () => nav.push('/chat', chatScreenArgsForRow(view)));
     },
     [controller, nav],
   );
