@@ -153,6 +153,7 @@ const LIST_SHOWN = `getComputedStyle(el).opacity === '1' && el.querySelector('[d
 const LOGIN_FIELD = '[data-route="/login"][data-top="true"] input[autocomplete="username"]';
 const CHAT_ROW = '[data-route="/chats"][data-top="true"] [data-testid="chat-list"] [role="listitem"]';
 const MESSAGE_LIST = '[data-route="/chat"][data-top="true"] [data-testid="message-list"]';
+const GENERAL_TILE = '[data-route="/chats"][data-top="true"] .qv-chat-tile[data-chat-key="group::general"]';
 
 async function throttled(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
@@ -510,9 +511,10 @@ async function benchScroll(b: Bench): Promise<void> {
 
 async function benchLighthouse(b: Bench): Promise<void> {
   let lighthouse: typeof import('lighthouse').default;
+  let startTimespan: (typeof import('lighthouse'))['startTimespan'];
   let launcher: typeof import('chrome-launcher');
   try {
-    lighthouse = (await import('lighthouse')).default;
+    ({ default: lighthouse, startTimespan } = await import('lighthouse'));
     launcher = await import('chrome-launcher');
   } catch {
     report('Lighthouse', 'the npm lighthouse package is not installed', null, '90');
@@ -538,9 +540,46 @@ async function benchLighthouse(b: Bench): Promise<void> {
       const tbt = lhr.audits['total-blocking-time'].displayValue ?? '';
       report(`Lighthouse mobile, ${name} (FCP ${fcp}, LCP ${lcp}, TBT ${tbt})`, Math.round((lhr.categories.performance.score ?? 0) * 100), null, '90 or more', '');
     }
-    report('Lighthouse mobile, a conversation', 'not reachable by URL: the app keeps its routes out of the address', null, '90 or more');
+    await lighthouseConversation(b, chrome.port, startTimespan);
   } finally {
     chrome.kill();
+  }
+}
+
+/**
+ * A conversation has no address of its own: Lighthouse's timespan mode
+ * measures the tap on its row in the chat list, the open, and the work the
+ * open leaves for the next two seconds, with the same mobile emulation.
+ */
+async function lighthouseConversation(b: Bench, port: number, startTimespan: (typeof import('lighthouse'))['startTimespan']): Promise<void> {
+  const puppeteer = (await import('puppeteer-core')).default;
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
+  try {
+    const page = await browser.newPage();
+    // Lighthouse's own mobile screen, set before the load so that its emulation resizes nothing.
+    await page.setViewport({ width: 412, height: 823, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true });
+    const [name, value] = b.annaCookie.split('=');
+    await page.setCookie({ name, value, url: b.base });
+    await page.goto(`${b.base}/`);
+    await page.waitForSelector(GENERAL_TILE, { visible: true, timeout: 60_000 });
+    await new Promise((r) => setTimeout(r, 1000));
+    const { endTimespan } = await startTimespan(page, {
+      config: { extends: 'lighthouse:default', settings: { onlyCategories: ['performance'], throttlingMethod: 'devtools' } },
+    });
+    await page.click(GENERAL_TILE);
+    await page.evaluate(PAINTED(MESSAGE_LIST, LIST_SHOWN));
+    await new Promise((r) => setTimeout(r, 2000));
+    const lhr = (await endTimespan())!.lhr;
+    const shown = (id: string) => lhr.audits[id]?.displayValue ?? '-';
+    report(
+      `Lighthouse mobile, a conversation: timespan of the tap that opens it (TBT ${shown('total-blocking-time')}, CLS ${shown('cumulative-layout-shift')}, INP ${shown('interaction-to-next-paint')})`,
+      Math.round((lhr.categories.performance.score ?? 0) * 100),
+      null,
+      '90 or more',
+      '',
+    );
+  } finally {
+    await browser.disconnect();
   }
 }
 
