@@ -34,7 +34,7 @@ async function openGeneralAsAnna(page: Page): Promise<void> {
   await expectListShown(page);
 }
 
-/** The same, opened by a tap on its row: the history request goes out with the tap. */
+/** The same, opened the way a user opens it: a tap on its row in the chat list. */
 async function tapGeneralAsAnna(page: Page): Promise<void> {
   const res = await page.request.post(`${service.url}/api/login`, { data: { login: 'anna', password: SEED_PASSWORD } });
   expect(res.ok()).toBeTruthy();

@@ -48,11 +48,6 @@ declare module 'axios' {
      * is busy. Transports that cannot hold a body back read it as they always do.
      */
     readBodyAfter?: () => Promise<unknown>;
-    /**
-     * Told once the request has been handed to the network. Transports that
-     * cannot tell leave it to the client, which tells it when the call ends.
-     */
-    onSent?: () => void;
   }
 }
 

@@ -15,8 +15,6 @@ export interface ApiRequestOptions {
   responseType?: 'json' | 'text' | 'arraybuffer';
   /** A successful reply's body is taken in only once this settles (where the transport can hold it back). */
   readBodyAfter?: () => Promise<unknown>;
-  /** Told once, as soon as the request is out (at the latest when the call ends). */
-  onSent?: () => void;
 }
 
 export interface ApiResponse<T = unknown> {
@@ -36,15 +34,6 @@ export interface MultipartFile {
 export interface MultipartBody {
   files: readonly MultipartFile[];
   fields?: Record<string, string>;
-}
-
-function once(run: () => void): () => void {
-  let done = false;
-  return () => {
-    if (done) return;
-    done = true;
-    run();
-  };
 }
 
 function cleanQuery(query: ApiQuery | undefined): Record<string, unknown> | undefined {
@@ -87,8 +76,6 @@ export class ApiClient {
     };
     if (body !== undefined) config.data = body;
     if (options.readBodyAfter) config.readBodyAfter = options.readBodyAfter;
-    const sent = options.onSent ? once(options.onSent) : null;
-    if (sent) config.onSent = sent;
     if (options.responseType === 'arraybuffer' || options.responseType === 'text') {
       config.responseType = options.responseType;
       config.transformResponse = [(data: unknown) => data];
@@ -98,8 +85,6 @@ export class ApiClient {
       return { status: res.status, data: res.data as T, headers: plainHeaders(res.headers) };
     } catch (error) {
       throw ApiError.from(error);
-    } finally {
-      sent?.();
     }
   }
 

@@ -18,8 +18,6 @@ import { safeCacheWrite } from './cache_write';
 import { extractChatList, objectElements } from './reply_lists';
 import { rightsAwareErrorMessage } from './rights_error_message';
 import { buildMessagesForDisplay, readMessagesNewestFirst, type NewestFirstRead } from './newest_first_read';
-import type { ApiResponse } from './api_client';
-import type { HistoryHold, PrefetchedHistory } from './history_prefetch';
 
 export const MESSAGE_CACHE_LIMIT = 150;
 const MESSAGE_CACHE_VERSION = 2;
@@ -30,8 +28,6 @@ export interface MessageReadOptions {
   beforeParse?: () => Promise<void>;
   /** Shows the newest messages of a long list before the rest is built. */
   newestFirst?: NewestFirstRead;
-  /** The request already sent with the tap that opened the chat: its reply is read instead of sending another. */
-  prefetched?: PrefetchedHistory | null;
 }
 
 export interface UploadFileRequest {
@@ -85,25 +81,17 @@ export class ChatService {
    * came until that promise settles, so a caller can keep a big reply's
    * receiving and decoding out of a frame it is about to show.
    */
-  /** The history request as the tap sends it: the reply's text, its body held back until asked for. */
-  requestHistory(chatType: string, target: string, hold: HistoryHold): Promise<ApiResponse> {
-    return ApiService.instance.get('/api/messages', { query: { chatType, target }, responseType: 'text', ...hold });
-  }
-
   async getMessages(chatType: string, target: string, options: MessageReadOptions = {}): Promise<ChatMessage[]> {
-    const { beforeParse, newestFirst, prefetched } = options;
+    const { beforeParse, newestFirst } = options;
     const res = await perfTime('GET /api/messages', () =>
-      prefetched
-        ? prefetched.reply(beforeParse ?? (() => Promise.resolve()))
-        : ApiService.instance.get('/api/messages', {
-            query: { chatType, target },
-            // The transport may also hold back receiving the body until then.
-            ...(beforeParse ? { responseType: 'text' as const, readBodyAfter: beforeParse } : {}),
-          }),
+      ApiService.instance.get('/api/messages', {
+        query: { chatType, target },
+        // The transport may also hold back receiving the body until then.
+        ...(beforeParse ? { responseType: 'text' as const, readBodyAfter: beforeParse } : {}),
+      }),
     );
     if (beforeParse) await beforeParse();
-    // A prefetched reply always comes as text.
-    const body = beforeParse || prefetched ? decodeReplyBody(res.data) : res.data;
+    const body = beforeParse ? decodeReplyBody(res.data) : res.data;
     return readMessagesNewestFirst(objectElements(extractChatList(body)), newestFirst);
   }
 

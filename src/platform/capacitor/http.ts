@@ -77,7 +77,7 @@ function capacitorAdapter(timeouts: HttpTimeouts): AxiosAdapter {
     const binary = config.responseType === 'arraybuffer';
     let res: HttpResponse;
     try {
-      const pending = CapacitorHttp.request({
+      res = await CapacitorHttp.request({
         url: axios.getUri(config),
         method: (config.method ?? 'get').toUpperCase(),
         headers,
@@ -88,8 +88,6 @@ function capacitorAdapter(timeouts: HttpTimeouts): AxiosAdapter {
         readTimeout: timeouts.receiveMs,
         disableRedirects: config.maxRedirects === 0,
       });
-      config.onSent?.();
-      res = await pending;
     } catch (error) {
       throw new AxiosError((error as Error)?.message ?? 'request failed', failureCode(error), config);
     }

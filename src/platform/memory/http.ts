@@ -57,7 +57,6 @@ export function createMemoryHttp(files: DirectoriesPort): MemoryHttp {
           cookieMode: mode,
         };
         requests.push(request);
-        config.onSent?.();
         let reply: MemoryHttpReply;
         try {
           reply = await port.handler(request);

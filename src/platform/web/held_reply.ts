@@ -64,8 +64,6 @@ export class HoldDeadline {
 export interface BodyHold {
   readonly gate: () => Promise<unknown>;
   readonly deadline: HoldDeadline;
-  /** Told as soon as the request is handed to the browser. */
-  readonly sent?: () => void;
 }
 
 /** Carries a request's hold to the fetch call past the adapter, inside its fetch options. */
@@ -80,9 +78,7 @@ const noop = () => undefined;
  */
 export async function heldFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
   const hold = (init as { [BODY_HOLD]?: BodyHold } | undefined)?.[BODY_HOLD];
-  const pending = fetch(input, init);
-  hold?.sent?.();
-  const response = await pending;
+  const response = await fetch(input, init);
   if (!hold || !response.ok) return response;
   hold.deadline.pause();
   // An abort while the body waits (the caller gave up, the page closed the screen) ends the wait

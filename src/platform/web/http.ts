@@ -72,7 +72,7 @@ export function createWebHttp(): HttpPort {
         if (!gate) return fetchAdapter({ ...config, timeout });
         // The request goes out now; only taking in its body waits, off the clock.
         const deadline = new HoldDeadline(timeout, config.signal as AbortSignal | undefined);
-        const hold: BodyHold = { gate, deadline, sent: config.onSent };
+        const hold: BodyHold = { gate, deadline };
         const fetchOptions = { ...config.fetchOptions, [BODY_HOLD]: hold };
         return fetchAdapter({ ...config, timeout: 0, signal: deadline.signal, fetchOptions }).finally(() => deadline.dispose());
       };

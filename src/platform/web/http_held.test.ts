@@ -72,19 +72,17 @@ describe('web transport: a reply held until a promise settles', () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     const held = client().get('/history', {
-      onSent: () => events.push(`sent, ${seen.length} seen`),
       readBodyAfter: () => {
         events.push('asked');
         return gate;
       },
     });
-    // Told as the request leaves, before the service has even seen it.
-    await expect.poll(() => events).toEqual(['sent, 0 seen', 'asked']);
+    await expect.poll(() => events).toEqual(['asked']);
     expect(seen).toEqual(['/history']);
     events.push('released');
     release();
     const res = await held;
-    expect(events).toEqual(['sent, 0 seen', 'asked', 'released', 'body read']);
+    expect(events).toEqual(['asked', 'released', 'body read']);
     expect(res.status).toBe(200);
     expect(res.data).toBe(BODY);
   });

@@ -105,7 +105,6 @@ export class FakeChatsServices implements ChatsTabServices {
   previewCacheWrites: ChatPreview[][] = [];
   userCacheWrites: ContactUser[][] = [];
   flushes = 0;
-  prefetchHistory?: (chatType: string, target: string) => Promise<void>;
   readonly socket = new FakeSocket();
   readonly muteSettings = new FakeMuteSettings();
   readonly previewUpdatesStream = new BroadcastStream<ChatPreviewLocalUpdate>();

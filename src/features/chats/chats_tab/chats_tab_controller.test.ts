@@ -457,44 +457,6 @@ describe('foreground and disposal', () => {
     const opened = h.controller.getSnapshot().chats[1];
     expect([opened.hasUnread, opened.unreadCount]).toEqual([false, 0]);
   });
-
-  it('a tap opens the chat once its history request is out, and taps meanwhile are ignored', async () => {
-    const out = new Deferred<void>();
-    const asked: string[] = [];
-    const h = setUp((s) => {
-      s.prefetchHistory = (chatType, target) => {
-        asked.push(`${chatType}:${target}`);
-        return out.promise;
-      };
-    });
-    await settle();
-    const opened: string[] = [];
-    const tap = (r: (typeof general)) => h.controller.openChat(r, () => opened.push(r.target));
-    tap(boris.copyWith({ hasUnread: true, unreadCount: 1 }));
-    tap(vera);
-    await settle();
-    expect([asked, opened]).toEqual([['dm:boris'], []]);
-    out.resolve();
-    await settle();
-    expect(opened).toEqual(['boris']);
-    tap(vera);
-    expect(asked).toEqual(['dm:boris', 'dm:vera']);
-  });
-
-  it.each([
-    ['an unconfirmed address', authUser('anna', false)],
-    ['no user', null],
-  ])('with %s a tap opens the chat at once, asking for nothing', async (_case, user) => {
-    const asked: string[] = [];
-    const h = setUp((s) => {
-      s.prefetchHistory = async (_t, target) => void asked.push(target);
-    });
-    await settle();
-    h.services.me = user;
-    const opened: string[] = [];
-    h.controller.openChat(boris, () => opened.push('boris'));
-    expect([asked, opened]).toEqual([[], ['boris']]);
-  });
 });
 
 describe('realtime and local updates', () => {

@@ -87,8 +87,6 @@ export class ChatsTabController extends ScreenController<ChatsTabSnapshot> {
   private _lastVisibleSnapshot: ChatsTabSnapshot | null = null;
   private _revision = 0;
   private _onFirstLoad: (() => void) | null;
-  /** A tapped chat waits for its history request to go out. */
-  private _opening = false;
 
   constructor(options: ChatsTabControllerOptions) {
     super(INITIAL_SNAPSHOT);
@@ -177,30 +175,6 @@ export class ChatsTabController extends ScreenController<ChatsTabSnapshot> {
   /** The row's open action: marked read at once on this device (the conversation tells the server). */
   clearUnreadForPreview(row: ChatPreview): void {
     this.realtime.clearUnreadForPreview(row);
-  }
-
-  /**
-   * A tap on a row: its unread mark goes, its history request goes out, and
-   * then `open` shows the chat, so that building the screen does not hold
-   * the request back. Taps while one waits for its request are ignored.
-   */
-  openChat(row: ChatPreview, open: () => void): void {
-    if (this._opening) return;
-    this.clearUnreadForPreview(row);
-    const user = this.services.currentUser();
-    const prefetch = this.services.prefetchHistory;
-    // An unconfirmed address is sent to its own screen: no history is read for it.
-    if (!prefetch || !user || user.emailVerified === false) {
-      open();
-      return;
-    }
-    this._opening = true;
-    void prefetch(row.chatType, row.target)
-      .catch(() => undefined)
-      .then(() => {
-        this._opening = false;
-        if (!this.disposed) open();
-      });
   }
 
   /** The rows as drawn, filtered again at each build; logs on the first 10 builds and every 25th. */

@@ -18,7 +18,6 @@ import { CoalescedWrite } from '../../../core/utils/coalesced_write';
 import { whenIdle } from '../../../platform/idle';
 import { lifecyclePort } from '../../../platform/lifecycle';
 import { chatsFirstLoad } from './chats_first_load';
-import { appHistoryPrefetch } from '../../../core/services/app_history_prefetch';
 
 /** The part of the realtime service the chat list uses: presence, and the events that change rows. */
 export interface ChatListSocket extends RealtimePresenceView {
@@ -53,11 +52,6 @@ export interface ChatsTabServices {
   readonly muteSettings: ChatListMuteSettings;
   isActiveChat(chatType: string, currentLogin: string, target: string): boolean;
   flushPendingPushNavigation(): void;
-  /**
-   * Sends a chat's history request ahead of its screen; resolves when the
-   * screen may be opened. Absent: the screen sends its own.
-   */
-  prefetchHistory?(chatType: string, target: string): Promise<void>;
   /** Registers for the app's foreground changes; returns the unsubscribe. */
   onAppStateChange(listener: (resumed: boolean) => void): () => void;
 }
@@ -169,7 +163,6 @@ export function appChatsTabServices(): ChatsTabServices {
     },
     isActiveChat: (chatType, login, target) => AppStateService.instance.isActiveChat(chatType, login, target),
     flushPendingPushNavigation: () => NavigationService.instance.flushPendingPushNavigation(),
-    prefetchHistory: (chatType, target) => appHistoryPrefetch().start(chatType, target),
     onAppStateChange: (listener) => (lifecyclePort.isInstalled() ? lifecyclePort.get().onAppStateChange(listener) : () => {}),
   };
 }

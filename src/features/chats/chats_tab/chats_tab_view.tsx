@@ -208,7 +208,8 @@ function ChatRows(props: {
 
   const onOpen = useCallback(
     (view: ChatRowView) => {
-      controller.openChat(view.preview, () => nav.push('/chat', chatScreenArgsForRow(view)));
+      controller.clearUnreadForPreview(view.preview);
+      nav.push('/chat', chatScreenArgsForRow(view));
     },
     [controller, nav],
   );

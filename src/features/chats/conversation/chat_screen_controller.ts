@@ -36,7 +36,6 @@ import {
 } from './message_list_rules';
 import type { FrameScheduler } from './scroll_motion';
 import type { NewestFirstRead } from '../../../core/services/newest_first_read';
-import type { PrefetchedHistory } from '../../../core/services/history_prefetch';
 
 /** What the controller and its composer ask of the view beyond scrolling. */
 export interface ChatScreenUi extends ComposerUi, MessageActionsUi, ChatMenuUi, ChatSearchUi, ChatMediaUi {
@@ -123,8 +122,6 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
   private _wholeList: Promise<void> | null = null;
   private _wholeListSettled: () => void = () => {};
   private _loadEnded: () => void = () => {};
-  /** The history request sent with the tap that opened the chat, until the first load takes its reply. */
-  private _prefetched: PrefetchedHistory | null = null;
   /** Settles when the running load ends, whichever way. */
   private _loadDone: Promise<void> = Promise.resolve();
 
@@ -301,9 +298,7 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
     debugLog('[chat] open', { chatKey: maskTarget(messageListKey) });
     this._clearNotificationsForOpen(true);
     void this._loadChatNotificationSettings();
-    // Taken and listened to in one step: no event falls between the two.
-    this._prefetched = s.history?.take(args.chatType, args.target) ?? null;
-    this._realtime.subscribe(this._prefetched);
+    this._realtime.subscribe();
     void this.loadMessages();
   }
 
@@ -401,11 +396,6 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
   private async _load(args: ChatScreenArgs, generation: number): Promise<void> {
     this._set({ loading: true, loadError: null, ...this.scroller.beginLoad(generation) });
     this.composer.clearReplyAndEdit();
-    // Messages added from here on are kept over the cached and the server's lists: the
-    // server's may have been asked for before the screen was even listening.
-    this._inFlightKeys = new Set();
-    const prefetched = this._prefetched;
-    this._prefetched = null;
     const s = this._services;
     const current = () => this.shown && generation === this._loadGeneration;
     try {
@@ -424,6 +414,7 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
       // Closed meanwhile: the room was left on dispose and must stay left.
       if (!current()) return;
       s.realtime.joinChat(args.chatType, args.target);
+      this._inFlightKeys = new Set();
       // A cached list being positioned is shown first: the reply is decoded after its reveal frame.
       const beforeParse = () => this.scroller.whenRevealPainted();
       let newestShown = false;
@@ -438,7 +429,7 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
       };
       const server = sortMessagesForDisplay(
         await perfTime('load messages network', () =>
-          s.chats.getMessages(args.chatType, args.target, { beforeParse, newestFirst, prefetched }),
+          s.chats.getMessages(args.chatType, args.target, { beforeParse, newestFirst }),
         ),
       );
       if (!current()) return;
@@ -492,7 +483,7 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
     const preview = args.previewLatestAt;
     debugLog('[chat] cache latest', { latest: latestMessageDebug(sorted), preview: preview?.toISOString() ?? null });
     if (isCacheStaleForPreview(latest, preview)) return;
-    this._set({ myLogin: login, messages: withMessagesAddedInFlight(sorted, this._messagesAddedInFlight()), loading: false, loadError: null });
+    this._set({ myLogin: login, messages: sorted, loading: false, loadError: null });
     debugLog('[chat] cache accepted', { count: sorted.length });
     this._refreshSearchResultsIfNeeded(false);
     this.scroller.scheduleInitialJumpToEnd('cache');

@@ -8,7 +8,6 @@
 import type { ChatScreenArgs } from '../../../core/models/chat_screen_args';
 import { chatPreviewLocalUpdate, type ChatPreviewLocalUpdateSource } from '../../../core/services/chat_preview_local_update';
 import type { PresenceState, SocketPayload } from '../../../core/services/socket_service';
-import type { KeptEvent, PrefetchedHistory } from '../../../core/services/history_prefetch';
 import type { Unsubscribe } from '../../../core/utils/broadcast_stream';
 import { debugLog } from '../../../core/utils/debug_log';
 import type { JsonMap } from '../../../core/utils/json_read';
@@ -98,14 +97,8 @@ export class ConversationRealtimeHandler {
     private readonly _now: () => Date,
   ) {}
 
-  /**
-   * Subscribes the chat's streams and copies the presence snapshot; once, at
-   * the screen's start. With events kept since an earlier request went out
-   * (while the screen was being built), those are handled first, and the
-   * message events among them are held, with every later one, until the load
-   * has put that request's list in: the list may be older than any of them.
-   */
-  subscribe(prefetched: Pick<PrefetchedHistory, 'handOver'> | null = null): void {
+  /** Subscribes the chat's streams and copies the presence snapshot; once, at the screen's start. */
+  subscribe(): void {
     const r = this._services.realtime;
     const run = (handler: (event: JsonMap, args: ChatScreenArgs) => void, event: SocketPayload) => {
       const args = this._host.args();
@@ -118,26 +111,15 @@ export class ConversationRealtimeHandler {
         if (this._held && !passThrough) this._held.push(() => run(handler, event));
         else run(handler, event);
       };
-    const handlers: Record<KeptEvent['stream'], (event: SocketPayload) => void> = {
-      newMessageStream: on((e, a) => this._handleSocketMessage(e, a)),
-      messageReactionsUpdatedStream: on((e, a) => this._handleSocketReactionUpdate(e, a)),
-      // Only schedules the status re-fetch, whose reply is taken in once the load is done.
-      messagesStatusUpdatedStream: on((e, a) => this._handleMessagesStatusUpdate(e, a), true),
-      messagesDeletedStream: on((e, a) => this._handleMessagesDeleted(e, a)),
-      messageUpdatedStream: on((e) => this._handleSocketMessageUpdated(e)),
-    };
     this._subscriptions.push(
-      r.newMessageStream.listen(handlers.newMessageStream),
-      r.messageReactionsUpdatedStream.listen(handlers.messageReactionsUpdatedStream),
-      r.messagesStatusUpdatedStream.listen(handlers.messagesStatusUpdatedStream),
-      r.messagesDeletedStream.listen(handlers.messagesDeletedStream),
-      r.messageUpdatedStream.listen(handlers.messageUpdatedStream),
+      r.newMessageStream.listen(on((e, a) => this._handleSocketMessage(e, a))),
+      r.messageReactionsUpdatedStream.listen(on((e, a) => this._handleSocketReactionUpdate(e, a))),
+      // Only schedules the status re-fetch, whose reply is taken in once the load is done.
+      r.messagesStatusUpdatedStream.listen(on((e, a) => this._handleMessagesStatusUpdate(e, a), true)),
+      r.messagesDeletedStream.listen(on((e, a) => this._handleMessagesDeleted(e, a))),
+      r.messageUpdatedStream.listen(on((e) => this._handleSocketMessageUpdated(e))),
       r.typingStream.listen(on((e, a) => this._handleTyping(e, a), true)),
     );
-    if (prefetched) {
-      this.holdMessageEvents();
-      prefetched.handOver((k) => handlers[k.stream](k.event));
-    }
     const presence = r.currentPresenceState;
     this._host.seed({
       onlineUsers: new Set(r.currentOnlineUsers),

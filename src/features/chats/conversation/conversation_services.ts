@@ -18,8 +18,6 @@ import type { Unsubscribe } from '../../../core/utils/broadcast_stream';
 import { lifecyclePort } from '../../../platform/lifecycle';
 import { keyboardInsetPort } from '../../../platform/keyboard_inset';
 import type { ChatMessage } from '../../../core/models/chat_message';
-import { appHistoryPrefetch } from '../../../core/services/app_history_prefetch';
-import type { PrefetchedHistory } from '../../../core/services/history_prefetch';
 
 export interface ConversationAuth {
   readonly currentUser: AuthUser | null;
@@ -82,11 +80,6 @@ export interface KeyboardInsetSource {
   onChange(listener: (inset: number) => void): Unsubscribe;
 }
 
-/** The history request the chat list sent with the tap, for the screen to take over. */
-export interface ConversationHistoryPrefetch {
-  take(chatType: string, target: string): PrefetchedHistory | null;
-}
-
 export interface ConversationServices {
   auth: ConversationAuth;
   chats: ConversationChats;
@@ -96,8 +89,6 @@ export interface ConversationServices {
   push: ConversationPush;
   lifecycle: ConversationLifecycle;
   keyboard: KeyboardInsetSource;
-  /** Absent: every load sends its own request. */
-  history?: ConversationHistoryPrefetch;
 }
 
 const NO_LIFECYCLE: ConversationLifecycle = { onAppStateChange: () => () => {} };
@@ -114,6 +105,5 @@ export function appConversationServices(keyboard?: KeyboardInsetSource): Convers
     push: PushService.instance,
     lifecycle: lifecyclePort.isInstalled() ? lifecyclePort.get() : NO_LIFECYCLE,
     keyboard: keyboard ?? (keyboardInsetPort.isInstalled() ? keyboardInsetPort.get() : NO_KEYBOARD),
-    history: appHistoryPrefetch(),
   };
 }
