@@ -209,18 +209,19 @@ class Bench {
       const target = row.querySelector('[role="button"], button') || row.firstElementChild || row;
       const started = performance.now();
       window.__benchTap = started;
+      ${PAINTED('[data-route="/chat"][data-top="true"]')}.then((t) => (window.__benchScreen = t - started));
       target.click();
       ${PAINTED(MESSAGE_LIST, LIST_SHOWN)}.then((t) => resolve(t - started));
     })`)) as number;
   }
 
-  /** When the history request of the last tap went out and when its reply was in, from the tap on. */
-  async historyTiming(page: Page): Promise<{ sent: number; received: number } | null> {
+  /** From the last tap on: the frame that showed the conversation's screen, and when its history request went out and came back. */
+  async openTiming(page: Page): Promise<{ screen: number; sent: number; received: number } | null> {
     return (await page.evaluate(`(() => {
       const tap = window.__benchTap;
       const e = performance.getEntriesByType('resource').find((r) => r.name.includes('/api/messages?') && r.startTime >= tap);
-      return e ? { sent: e.requestStart - tap, received: e.responseEnd - tap } : null;
-    })()`)) as { sent: number; received: number } | null;
+      return e ? { screen: window.__benchScreen, sent: e.requestStart - tap, received: e.responseEnd - tap } : null;
+    })()`)) as { screen: number; sent: number; received: number } | null;
   }
 }
 
@@ -267,6 +268,7 @@ async function benchOpen(b: Bench): Promise<void> {
   const first: number[] = [];
   const cached: number[] = [];
   const ref: number[] = [];
+  const screen: number[] = [];
   const sent: number[] = [];
   const received: number[] = [];
   for (let i = 0; i < RUNS; i++) {
@@ -277,8 +279,9 @@ async function benchOpen(b: Bench): Promise<void> {
     if (TRACE && i === 0) await b.browser.startTracing(page, { path: TRACE, categories: TRACE_CATEGORIES });
     first.push(await b.tapGeneral(page));
     if (TRACE && i === 0) await b.browser.stopTracing();
-    const timing = await b.historyTiming(page);
+    const timing = await b.openTiming(page);
     if (timing) {
+      screen.push(timing.screen);
       sent.push(timing.sent);
       received.push(timing.received);
     }
@@ -291,7 +294,9 @@ async function benchOpen(b: Bench): Promise<void> {
   }
   report(`tap on a row to the first bubbles, from the cache (${MESSAGES} messages)`, median(cached), median(ref), '2x');
   report('the same, first open from the service', median(first), median(ref), '3x');
-  console.log(`    (first open: history request sent ${Math.round(median(sent))} ms and its reply in ${Math.round(median(received))} ms after the tap)`);
+  console.log(
+    `    (first open, from the tap: its screen painted at ${Math.round(median(screen))} ms; its history request sent at ${Math.round(median(sent))} ms and its reply in at ${Math.round(median(received))} ms)`,
+  );
 }
 
 /** The page's time of the frame after a text showed up inside a selector, as epoch ms. */
