@@ -27,6 +27,20 @@ export const SEED_ACCOUNTS: SeedAccount[] = [
 const HOUR = 3600 * 1000;
 const DAY = 24 * HOUR;
 
+/**
+ * The two messages of "today": three and two hours ago, unless that would
+ * put them on the day before, as it does in the first hours after midnight.
+ */
+function todaysTimes(now: number): { first: number; second: number; between: number } {
+  const midnight = new Date(now);
+  midnight.setHours(0, 0, 0, 0);
+  const sinceMidnight = now - midnight.getTime();
+  if (sinceMidnight > 3 * HOUR) return { first: now - 3 * HOUR, second: now - 2 * HOUR, between: now - 2.5 * HOUR };
+  const first = midnight.getTime() + Math.floor(sinceMidnight * 0.2);
+  const second = midnight.getTime() + Math.floor(sinceMidnight * 0.6);
+  return { first, second, between: Math.floor((first + second) / 2) };
+}
+
 export function seed(db: Db, password: string, now = Date.now()): void {
   // One hash for every account: scrypt is slow on purpose, and seeding runs at every reset.
   const hash = hashPassword(password);
@@ -72,11 +86,12 @@ export function seed(db: Db, password: string, now = Date.now()): void {
     const d1 = now - DAY;
     say(general, id.anna, 'Выложила новые макеты в папку проекта.', d1);
     say(general, id.boris, 'Ой, не сюда.', d1 + HOUR, { deleted_at: d1 + HOUR + 60 * 1000 });
-    say(general, id.admin, 'Напоминаю: завтра обновление сервера в 22:00.', now - 3 * HOUR);
-    say(general, id.anna, 'Спасибо, учту!', now - 2 * HOUR);
+    const today = todaysTimes(now);
+    say(general, id.admin, 'Напоминаю: завтра обновление сервера в 22:00.', today.first);
+    say(general, id.anna, 'Спасибо, учту!', today.second);
     // Older history is read by everyone; the newest two are unread for some.
-    for (const member of all) markChatRead(db, general.id, member, now - 2.5 * HOUR);
-    markChatRead(db, general.id, id.anna, now - 2 * HOUR);
+    for (const member of all) markChatRead(db, general.id, member, today.between);
+    markChatRead(db, general.id, id.anna, today.second);
 
     const dm = createChat(db, 'dm', directPairKey('admin', 'anna'), '', [id.admin, id.anna], d2);
     say(dm, id.anna, 'Привет! Можешь посмотреть мой доступ к репозиторию?', d2 + HOUR);
