@@ -2,11 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { openDatabase } from './db/schema';
 import { seed } from './seed';
 
-/** The general chat's messages after a seed at `now`: day of month, and who has read each. */
-function generalAt(now: number) {
+/** After a seed at `now`: the general chat's messages with how many have read each, and the newest of each chat. */
+function seededAt(now: number) {
   const { db } = openDatabase(':memory:');
   seed(db, 'secret-for-tests', now);
-  return db
+  const newest = db
+    .prepare(
+      `SELECT c.type || ':' || c.target AS chat FROM chats c JOIN messages m ON m.chat_id = c.id
+       GROUP BY c.id ORDER BY MAX(m.created_at) DESC`,
+    )
+    .all() as { chat: string }[];
+  const general = db
     .prepare(
       `SELECT m.created_at AS at,
               (SELECT COUNT(*) FROM message_receipts r WHERE r.message_id = m.id AND r.read_at IS NOT NULL) AS readers
@@ -14,6 +20,7 @@ function generalAt(now: number) {
        WHERE c.type = 'group' AND c.target = 'general' ORDER BY m.created_at, m.id`,
     )
     .all() as { at: number; readers: number }[];
+  return { general, chatsByNewest: newest.map((r) => r.chat) };
 }
 
 const localTime = (hours: number, minutes = 0) => new Date(2026, 0, 10, hours, minutes, 5).getTime();
@@ -23,8 +30,9 @@ describe('seed', () => {
     ['just after midnight', localTime(0, 0)],
     ['in the small hours', localTime(2, 30)],
     ['in the afternoon', localTime(15, 0)],
-  ])('%s, the two newest messages of the general chat are of today, and only anna has read the last', (_case, now) => {
-    const list = generalAt(now);
+  ])('%s, the newest messages are of today, in the same order, and only anna has read the last of the general chat', (_case, now) => {
+    const { general: list, chatsByNewest } = seededAt(now);
+    expect(chatsByNewest.slice(0, 3)).toEqual(['dm:admin__anna', 'group:general', 'dm:anna__boris']);
     const [before, first, second] = list.slice(-3);
     const day = (t: number) => new Date(t).toDateString();
     expect([day(first.at), day(second.at)]).toEqual([day(now), day(now)]);

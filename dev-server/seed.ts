@@ -26,19 +26,19 @@ export const SEED_ACCOUNTS: SeedAccount[] = [
 
 const HOUR = 3600 * 1000;
 const DAY = 24 * HOUR;
+/** The newest seeded messages lie within this span before the seed. */
+const RECENT_SPAN = 3.5 * HOUR;
 
 /**
- * The two messages of "today": three and two hours ago, unless that would
- * put them on the day before, as it does in the first hours after midnight.
+ * "Hours ago" for the seed's newest messages: as given, except in the first
+ * hours after midnight, when they are squeezed into the time since midnight,
+ * in the same order, so that they still fall on today.
  */
-function todaysTimes(now: number): { first: number; second: number; between: number } {
+function hoursBefore(now: number): (hours: number) => number {
   const midnight = new Date(now);
   midnight.setHours(0, 0, 0, 0);
-  const sinceMidnight = now - midnight.getTime();
-  if (sinceMidnight > 3 * HOUR) return { first: now - 3 * HOUR, second: now - 2 * HOUR, between: now - 2.5 * HOUR };
-  const first = midnight.getTime() + Math.floor(sinceMidnight * 0.2);
-  const second = midnight.getTime() + Math.floor(sinceMidnight * 0.6);
-  return { first, second, between: Math.floor((first + second) / 2) };
+  const squeeze = Math.min(1, (now - midnight.getTime()) / RECENT_SPAN);
+  return (hours) => now - Math.round(hours * HOUR * squeeze);
 }
 
 export function seed(db: Db, password: string, now = Date.now()): void {
@@ -86,12 +86,12 @@ export function seed(db: Db, password: string, now = Date.now()): void {
     const d1 = now - DAY;
     say(general, id.anna, 'Выложила новые макеты в папку проекта.', d1);
     say(general, id.boris, 'Ой, не сюда.', d1 + HOUR, { deleted_at: d1 + HOUR + 60 * 1000 });
-    const today = todaysTimes(now);
-    say(general, id.admin, 'Напоминаю: завтра обновление сервера в 22:00.', today.first);
-    say(general, id.anna, 'Спасибо, учту!', today.second);
+    const ago = hoursBefore(now);
+    say(general, id.admin, 'Напоминаю: завтра обновление сервера в 22:00.', ago(3));
+    say(general, id.anna, 'Спасибо, учту!', ago(2));
     // Older history is read by everyone; the newest two are unread for some.
-    for (const member of all) markChatRead(db, general.id, member, today.between);
-    markChatRead(db, general.id, id.anna, today.second);
+    for (const member of all) markChatRead(db, general.id, member, ago(2.5));
+    markChatRead(db, general.id, id.anna, ago(2));
 
     const dm = createChat(db, 'dm', directPairKey('admin', 'anna'), '', [id.admin, id.anna], d2);
     say(dm, id.anna, 'Привет! Можешь посмотреть мой доступ к репозиторию?', d2 + HOUR);
@@ -99,8 +99,8 @@ export function seed(db: Db, password: string, now = Date.now()): void {
     say(dm, id.admin, 'Готово, доступ выдан.', d1 + 2 * HOUR);
     markChatRead(db, dm.id, id.anna, d1 + 3 * HOUR);
     markChatRead(db, dm.id, id.admin, d1 + 3 * HOUR);
-    const last = say(dm, id.anna, 'Спасибо! Всё работает.', now - HOUR);
-    markDelivered(db, last.id, id.admin, now - HOUR);
+    const last = say(dm, id.anna, 'Спасибо! Всё работает.', ago(1));
+    markDelivered(db, last.id, id.admin, ago(1));
 
     const dm2 = createChat(db, 'dm', directPairKey('anna', 'boris'), '', [id.anna, id.boris], d1);
     say(dm2, id.boris, 'Анна, пришли, пожалуйста, макет главного экрана.', d1 + 4 * HOUR);
