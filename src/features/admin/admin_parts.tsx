@@ -6,15 +6,15 @@ import { QvSpinner } from '../../core/widgets/qv_controls';
 import { QvLineIcon } from '../../core/widgets/qv_icon';
 import { QvIconButton } from '../../core/widgets/qv_icon_button';
 import { AdminIcons, type AdminIconName } from './admin_icons';
-import { readableTone } from './admin_look';
+import { readableOnSurface } from '../../core/theme/qv_readable_color';
 
 export type AdminTone = 'secondary' | 'success' | 'danger' | 'muted';
 
-/** A theme tone made readable on the cards. */
+/** A theme tone made readable on the cards (light themes' greens and blues are too pale as they are). */
 export function useAdminTone(tone: AdminTone): Argb {
   const t = useQvTheme();
   const raw = { secondary: t.secondary, success: t.successColor, danger: t.dangerColor, muted: t.mutedTextColor }[tone];
-  return readableTone(t, raw);
+  return readableOnSurface(t, raw);
 }
 
 export const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 };

@@ -2,16 +2,12 @@ import { argbToCss, type Argb } from '../../core/theme/qv_color';
 import type { QvTheme } from '../../core/theme/qv_theme';
 import { readableOnSurface } from '../../core/theme/qv_readable_color';
 
-/** A text colour of the theme, readable on its surface. */
-export function readableTextColor(theme: QvTheme, color: Argb): Argb {
-  return readableOnSurface(theme, color);
-}
-
+/** A text colour of the theme as CSS, made readable on its surface. */
 export function readableCss(theme: QvTheme, color: Argb): string {
   let ofTheme = readableCssCache.get(theme);
   if (!ofTheme) readableCssCache.set(theme, (ofTheme = new Map()));
   let css = ofTheme.get(color);
-  if (css === undefined) ofTheme.set(color, (css = argbToCss(readableTextColor(theme, color))));
+  if (css === undefined) ofTheme.set(color, (css = argbToCss(readableOnSurface(theme, color))));
   return css;
 }
 
