@@ -1,6 +1,6 @@
 import type { Virtualizer } from '@tanstack/react-virtual';
 import { describe, expect, it } from 'vitest';
-import { entryBlockSize, rowSizeWithoutLayout } from './chat_list_measure';
+import { rowSizeWithoutLayout } from './chat_list_measure';
 
 /** A row element whose layout must not be read: reading its size throws. */
 function rowElement(index: number): HTMLDivElement {
@@ -37,16 +37,5 @@ describe('rowSizeWithoutLayout', () => {
   ])('%s', (_name, index, known, observed, size) => {
     const measure = rowSizeWithoutLayout(67);
     expect(measure(rowElement(index), observed, virtualizer(known))).toBe(size);
-  });
-});
-
-describe('entryBlockSize', () => {
-  it.each([
-    ['no entry', undefined, null],
-    ['an entry without box sizes', { borderBoxSize: undefined }, null],
-    ['an empty box list', { borderBoxSize: [] }, null],
-    ['the first box', { borderBoxSize: [{ blockSize: 78, inlineSize: 412 }] }, 78],
-  ])('%s', (_name, e, size) => {
-    expect(entryBlockSize(e as unknown as ResizeObserverEntry | undefined)).toBe(size);
   });
 });

@@ -6,8 +6,6 @@
  */
 import { measureElement as measureFromEntry, type Virtualizer } from '@tanstack/react-virtual';
 
-export { entryBlockSize } from '../../../core/widgets/observed_size';
-
 /** The virtualizer's `measureElement` that never reads layout on attach. */
 export function rowSizeWithoutLayout(estimate: number) {
   return <E extends Element>(element: E, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, E>): number => {
