@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { GENERAL, bubble, chat, expectListShown, expectOnRoute, openGeneral, peerSession, resetService, sendToGeneral } from './support';
+import { GENERAL, bubble, chat, expectListShown, expectOnRoute, openGeneral, peerSession, scrollListUp, resetService, sendToGeneral } from './support';
 
 async function serverMessage(ctx: APIRequestContext, id: string): Promise<Record<string, unknown>> {
   const res = await ctx.get('/api/messages', { params: GENERAL });
@@ -99,10 +99,7 @@ test('a message sent while the connection was down appears after reconnection', 
 
 test('scrolled up it shows the way down with a dot for news, and the keyboard pads the list', async ({ page, playwright, baseURL }) => {
   await openGeneral(page);
-  const list = chat(page).getByTestId('message-list');
-  await list.evaluate((el) => el.scrollBy(0, -2000));
-  await list.dispatchEvent('wheel');
-  await expect(chat(page).getByTestId('scroll-down')).toBeVisible();
+  const list = await scrollListUp(page);
   const boris = await peerSession(playwright, baseURL!, 'boris');
   await sendToGeneral(boris, 'Пока вы листали');
   await expect(chat(page).getByTestId('scroll-down-dot')).toBeVisible();

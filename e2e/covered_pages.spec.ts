@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { chat, chatTile, expectOnRoute, openGeneral, peerSession, resetService, sendToGeneral, signInByApi } from './support';
+import { chat, chatTile, expectOnRoute, openGeneral, peerSession, scrollListUp, resetService, sendToGeneral, signInByApi } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetService(request);
@@ -74,10 +74,7 @@ function firstRowOnReturn(page: Page, list: Locator): Promise<[FirstRow, FirstRo
 
 test('a covered conversation keeps its place and takes live messages while covered', async ({ page, playwright, baseURL }) => {
   await openGeneral(page);
-  const list = chat(page).getByTestId('message-list');
-  await list.evaluate((el) => el.scrollBy(0, -2000));
-  await list.dispatchEvent('wheel');
-  await expect(chat(page).getByTestId('scroll-down')).toBeVisible();
+  const list = await scrollListUp(page);
   const before = await settledFirstRow(list);
   expect(before.text).not.toBe('');
 

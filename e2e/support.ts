@@ -80,3 +80,12 @@ export async function openGeneral(page: Page): Promise<void> {
   await expectOnRoute(page, '/chat');
   await expectListShown(page);
 }
+
+/** Scrolls the open conversation's list well up from its end, as a user's wheel would; returns the list. */
+export async function scrollListUp(page: Page) {
+  const list = chat(page).getByTestId('message-list');
+  await list.evaluate((el) => el.scrollBy(0, -2000));
+  await list.dispatchEvent('wheel');
+  await expect(chat(page).getByTestId('scroll-down')).toBeVisible();
+  return list;
+}
