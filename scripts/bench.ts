@@ -6,6 +6,7 @@
  *
  *   npm run bench                      (builds dist/, then runs everything)
  *   npx tsx scripts/bench.ts [--runs N] [--only start,open,events,typing,scroll,size,models,lighthouse]
+ *                            [--trace FILE [--trace-part open|scroll|events]]
  */
 import Database from 'better-sqlite3';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -23,8 +24,9 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(arg('runs', '5'));
 const ONLY = new Set(arg('only', 'models,size,start,open,events,typing,scroll,lighthouse').split(','));
 const PORT = Number(arg('port', '4270'));
-/** Where a Chrome trace of the first open from the service goes, when asked for. */
+/** Where a Chrome trace goes, when asked for: of the first run of the part named by `--trace-part`. */
 const TRACE = arg('trace', '');
+const TRACE_PART = arg('trace-part', 'open');
 const MESSAGES = 5000;
 const CHATS = 1000;
 
@@ -262,7 +264,19 @@ async function benchStart(b: Bench): Promise<void> {
   report('cold start with a session to the first chat rows', median(list), median(bareB), '4x');
 }
 
-const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-v8.cpu_profiler', 'v8.execute', 'blink.user_timing', 'loading'];
+// Fonts and blink show what a layout spends on font lookups and shaping.
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-v8.cpu_profiler', 'v8.execute', 'blink.user_timing', 'loading', 'fonts', 'blink'];
+
+/** Runs a step, traced with the V8 sampler when this part's first run was asked for. */
+async function traced<T>(b: Bench, page: Page, part: string, run: number, step: () => Promise<T>): Promise<T> {
+  if (!TRACE || TRACE_PART !== part || run !== 0) return step();
+  await b.browser.startTracing(page, { path: TRACE, categories: TRACE_CATEGORIES });
+  try {
+    return await step();
+  } finally {
+    await b.browser.stopTracing();
+  }
+}
 
 async function benchOpen(b: Bench): Promise<void> {
   const first: number[] = [];
@@ -276,9 +290,8 @@ async function benchOpen(b: Bench): Promise<void> {
     const context = await b.context(true);
     const page = await b.chatList(context);
     await page.waitForTimeout(500);
-    if (TRACE && i === 0) await b.browser.startTracing(page, { path: TRACE, categories: TRACE_CATEGORIES });
-    first.push(await b.tapGeneral(page));
-    if (TRACE && i === 0) await b.browser.stopTracing();
+    // A trace also keeps the work the open leaves behind: the older messages and the status re-fetches.
+    first.push(await traced(b, page, 'open', i, async () => ((t) => page.waitForTimeout(3000).then(() => t))(await b.tapGeneral(page))));
     const timing = await b.openTiming(page);
     if (timing) {
       screen.push(timing.screen);
@@ -372,12 +385,14 @@ async function benchEvents(b: Bench): Promise<void> {
   await app.waitForTimeout(EVENTS * 300 + 1000);
   const idle = (await taskTime()) - idleStart;
   const busyStart = await taskTime();
-  for (let i = 0; i < EVENTS; i++) {
-    const started = Date.now();
-    void send(logins[i % logins.length], `ровный поток ${i}`);
-    await app.waitForTimeout(Math.max(0, 300 - (Date.now() - started)));
-  }
-  await app.waitForTimeout(1000);
+  await traced(b, app, 'events', 0, async () => {
+    for (let i = 0; i < EVENTS; i++) {
+      const started = Date.now();
+      void send(logins[i % logins.length], `ровный поток ${i}`);
+      await app.waitForTimeout(Math.max(0, 300 - (Date.now() - started)));
+    }
+    await app.waitForTimeout(1000);
+  });
   const busy = (await taskTime()) - busyStart;
   report('the same at one event per 300 ms: main-thread time per event', (busy - idle) / EVENTS, null, 'under 50 ms');
   await appContext.close();
@@ -502,7 +517,7 @@ async function benchScroll(b: Bench): Promise<void> {
     ref.push((await flicks(refPage, '#list')).slow * 100);
     await refContext.close();
     const { context, page } = await openLongChat(b);
-    const r = await flicks(page, MESSAGE_LIST);
+    const r = await traced(b, page, 'scroll', i, () => flicks(page, MESSAGE_LIST));
     app.push(r.slow * 100);
     maxWrites = Math.max(maxWrites, r.maxWrites);
     moves += r.moves;
