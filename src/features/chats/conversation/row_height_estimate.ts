@@ -15,16 +15,47 @@ const WIDE = 12.5;
 const WIDEST = 13.2;
 const CYRILLIC = 8.3;
 const OTHER = 8.1;
-const NARROW_CHARS = new Set([...'.,:;!|iljtfrI()[]\'"-']);
-const WIDE_CHARS = new Set([...'шщжюмфШЩЖЮМФДWMmw@']);
 
-function advance(ch: string): number {
-  if (ch === ' ') return SPACE;
-  if (NARROW_CHARS.has(ch)) return NARROW;
-  if (ch === 'ы' || ch === 'Ы') return WIDEST;
-  if (WIDE_CHARS.has(ch)) return WIDE;
-  const code = ch.codePointAt(0) ?? 0;
-  return code >= 0x400 && code <= 0x4ff ? CYRILLIC : OTHER;
+/** Advances of the characters below U+0500 (Latin and Cyrillic), looked up by code unit; the rest take `OTHER`. */
+const ADVANCES = (() => {
+  const table = new Float64Array(0x500).fill(OTHER);
+  for (let c = 0x400; c <= 0x4ff; c++) table[c] = CYRILLIC;
+  for (const ch of '.,:;!|iljtfrI()[]\'"-') table[ch.charCodeAt(0)] = NARROW;
+  for (const ch of 'шщжюмфШЩЖЮМФДWMmw@') table[ch.charCodeAt(0)] = WIDE;
+  table['ы'.charCodeAt(0)] = WIDEST;
+  table['Ы'.charCodeAt(0)] = WIDEST;
+  table[0x20] = SPACE;
+  return table;
+})();
+
+const isHighSurrogate = (c: number) => c >= 0xd800 && c <= 0xdbff;
+const isLowSurrogate = (c: number) => c >= 0xdc00 && c <= 0xdfff;
+
+/**
+ * The advance of the character at `i` and how many code units it takes: a
+ * pair of surrogates is one character, a lone one a character of its own.
+ * Read by code unit, as the estimate runs over every message of a long history.
+ */
+function advanceAt(text: string, i: number, end: number): { a: number; n: number } {
+  const c = text.charCodeAt(i);
+  if (c < 0x500) return { a: ADVANCES[c], n: 1 };
+  return { a: OTHER, n: isHighSurrogate(c) && i + 1 < end && isLowSurrogate(text.charCodeAt(i + 1)) ? 2 : 1 };
+}
+
+/** The summed advances of text[start, end). */
+function runWidth(text: string, start: number, end: number): number {
+  let w = 0;
+  for (let i = start; i < end; ) {
+    const c = text.charCodeAt(i);
+    if (c < 0x500) {
+      w += ADVANCES[c];
+      i++;
+    } else {
+      w += OTHER;
+      i += isHighSurrogate(c) && i + 1 < end && isLowSurrogate(text.charCodeAt(i + 1)) ? 2 : 1;
+    }
+  }
+  return w;
 }
 
 /** The width the text of a bubble may take on a list of the given width. */
@@ -33,40 +64,48 @@ export function textColumnWidth(listWidth: number): number {
   return Math.max(80, (listWidth - 20) * 0.8 - 26);
 }
 
-/** Lines a paragraph wraps to: words kept whole where they fit, longer words broken anywhere. */
-function paragraphLines(text: string, column: number): number {
+/** Lines text[start, end) wraps to: words kept whole where they fit, longer words broken anywhere. */
+function paragraphLines(text: string, start: number, end: number, column: number): number {
   let lines = 1;
   let x = 0;
-  for (const word of text.split(' ')) {
-    let w = 0;
-    for (const ch of word) w += advance(ch);
+  for (let from = start; from <= end; ) {
+    let to = text.indexOf(' ', from);
+    if (to < 0 || to > end) to = end;
+    const w = runWidth(text, from, to);
     const gap = x === 0 ? 0 : SPACE;
     if (x + gap + w <= column) {
       x += gap + w;
-      continue;
-    }
-    if (w <= column) {
+    } else if (w <= column) {
       lines++;
       x = w;
-      continue;
-    }
-    // A word longer than a line starts where the line is and breaks at any character.
-    x += gap;
-    for (const ch of word) {
-      const a = advance(ch);
-      if (x + a > column && x > 0) {
-        lines++;
-        x = 0;
+    } else {
+      // A word longer than a line starts where the line is and breaks at any character.
+      x += gap;
+      for (let i = from; i < to; ) {
+        const { a, n } = advanceAt(text, i, to);
+        if (x + a > column && x > 0) {
+          lines++;
+          x = 0;
+        }
+        x += a;
+        i += n;
       }
-      x += a;
     }
+    from = to + 1;
   }
   return lines;
 }
 
 /** Lines a message text takes in a column of the given width. */
 export function textLines(text: string, column: number): number {
-  return text.split('\n').reduce((n, p) => n + paragraphLines(p, column), 0);
+  let n = 0;
+  for (let from = 0; from <= text.length; ) {
+    let to = text.indexOf('\n', from);
+    if (to < 0) to = text.length;
+    n += paragraphLines(text, from, to, column);
+    from = to + 1;
+  }
+  return n;
 }
 
 /** A first guess at a row's height, before it is measured: the bubble as it draws the message. */
