@@ -25,7 +25,13 @@ const PasswordResetConfirmScreen = lazyScreen(() =>
   import('../features/auth/password_reset_confirm_screen').then((m) => m.PasswordResetConfirmScreen),
 );
 const ChatListScreen = lazyScreen(() => import('../features/chats/home_shell/chat_list_screen').then((m) => m.ChatListScreen));
-const ChatScreen = lazyScreen(() => import('../features/chats/conversation/chat_screen').then((m) => m.ChatScreen));
+// Once the conversation's code is in, its fonts are made ready in idle time too.
+const ChatScreen = lazyScreen(() =>
+  import('../features/chats/conversation/chat_screen').then((m) => {
+    m.warmBubbleFonts();
+    return m.ChatScreen;
+  }),
+);
 const ProfileScreen = lazyScreen(() => import('../features/profile/profile_screen').then((m) => m.ProfileScreen));
 const ContactsScreen = lazyScreen(() => import('../features/contacts/contacts_screen').then((m) => m.ContactsScreen));
 const SettingsScreen = lazyScreen(() => import('../features/settings/settings_screen').then((m) => m.SettingsScreen));

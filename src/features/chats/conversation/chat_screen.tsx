@@ -128,6 +128,8 @@ function MessageArea(props: { controller: ChatScreenController; s: ChatScreenSna
 }
 
 /** The route "/chat": one conversation. */
+export { warmBubbleFonts } from './bubble_font_warmup';
+
 export function ChatScreen() {
   const entry = useRouteEntry();
   const nav = useNavigator();
