@@ -6,7 +6,7 @@
  *
  *   npm run bench                      (builds dist/, then runs everything)
  *   npx tsx scripts/bench.ts [--runs N] [--only start,open,events,typing,scroll,size,models,lighthouse]
- *                            [--trace FILE [--trace-part open|scroll|events]]
+ *                            [--trace FILE [--trace-part open|scroll|events|start|start-session]]
  */
 import Database from 'better-sqlite3';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -180,12 +180,14 @@ class Bench {
   }
 
   /** Navigation start to the frame after the selector showed, in a fresh context (cold cache). */
-  async coldLoad(url: string, selector: string, signedIn: boolean, extra?: string): Promise<number> {
+  async coldLoad(url: string, selector: string, signedIn: boolean, extra?: string, trace?: { part: string; run: number }): Promise<number> {
     const context = await this.context(signedIn);
     try {
       const page = await throttled(context);
-      await page.goto(url, { waitUntil: 'commit' });
-      return (await page.evaluate(PAINTED(selector, extra))) as number;
+      return await traced(this, page, trace?.part ?? '', trace?.run ?? -1, async () => {
+        await page.goto(url, { waitUntil: 'commit' });
+        return (await page.evaluate(PAINTED(selector, extra))) as number;
+      });
     } finally {
       await context.close();
     }
@@ -256,9 +258,9 @@ async function benchStart(b: Bench): Promise<void> {
   const bareB: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     bareA.push(await b.coldLoad(`${b.base}/__bench/bare.html`, '#ready', false));
-    login.push(await b.coldLoad(`${b.base}/`, LOGIN_FIELD, false, '!el.disabled'));
+    login.push(await b.coldLoad(`${b.base}/`, LOGIN_FIELD, false, '!el.disabled', { part: 'start', run: i }));
     bareB.push(await b.coldLoad(`${b.base}/__bench/bare.html`, '#ready', true));
-    list.push(await b.coldLoad(`${b.base}/`, CHAT_ROW, true));
+    list.push(await b.coldLoad(`${b.base}/`, CHAT_ROW, true, undefined, { part: 'start-session', run: i }));
   }
   report('cold start to the sign-in field painted and usable', median(login), median(bareA), '3x');
   report('cold start with a session to the first chat rows', median(list), median(bareB), '4x');
