@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { expectOnRoute, requireTestHooks, resetService, signInByApi, topRoute } from './support';
+import { chatTile, expectOnRoute, requireTestHooks, resetService, signInByApi, topRoute } from './support';
 
 // Records every route that ever becomes the top page, from the first frame on.
 async function recordTopRoutes(page: import('@playwright/test').Page): Promise<void> {
@@ -51,6 +51,20 @@ test('a verified session lands on the chats and survives a reload', async ({ pag
   expect(await seenTop(page)).toEqual(['/splash', '/chats']);
   await page.reload();
   await expectOnRoute(page, '/chats');
+});
+
+test('a session start asks for the rows once, and the rows it shows are the server\'s', async ({ page }) => {
+  await signInByApi(page, 'anna');
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path === '/api/chat-previews') asked.push(path);
+  });
+  await page.goto('/');
+  await expectOnRoute(page, '/chats');
+  await expect(chatTile(page, 'group::general')).toBeVisible();
+  await expect(chatTile(page, 'dm::admin')).toBeVisible();
+  expect(asked).toEqual(['/api/chat-previews']);
 });
 
 test('back never brings the splash back', async ({ page }) => {
