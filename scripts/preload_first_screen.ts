@@ -1,14 +1,12 @@
-import type { Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 
-/**
- * Adds `<link rel="modulepreload">` for the chunks of the screen every start
- * shows or fetches first (the sign-in), so they come in while the main chunk
- * is still being compiled instead of one round trip after it has run.
- */
-export function preloadFirstScreen(screenModule: RegExp): Plugin {
+type Bundle = Rollup.OutputBundle;
+
+/** A build plugin that adds the head tags made from the finished bundle and the base. */
+function headTags(name: string, tags: (bundle: Bundle, base: string) => HtmlTagDescriptor[]): Plugin {
   let base = '/';
   return {
-    name: 'qv-preload-first-screen',
+    name,
     apply: 'build',
     configResolved(config) {
       base = config.base;
@@ -16,27 +14,55 @@ export function preloadFirstScreen(screenModule: RegExp): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const bundle = ctx.bundle;
-        if (!bundle) return [];
-        const chunks = Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [item] : []));
-        const screen = chunks.find((c) => c.facadeModuleId !== null && screenModule.test(c.facadeModuleId));
-        if (!screen) throw new Error(`no chunk for ${screenModule}`);
-        const entry = chunks.find((c) => c.isEntry);
-        const loaded = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
-        const files: string[] = [];
-        const visit = (fileName: string) => {
-          if (loaded.has(fileName) || files.includes(fileName)) return;
-          files.push(fileName);
-          const chunk = bundle[fileName];
-          if (chunk?.type === 'chunk') chunk.imports.forEach(visit);
-        };
-        visit(screen.fileName);
-        return files.map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
-          injectTo: 'head' as const,
-        }));
+        return ctx.bundle ? tags(ctx.bundle, base) : [];
       },
     },
   };
+}
+
+/**
+ * Adds `<link rel="modulepreload">` for the chunks of the screen every start
+ * shows or fetches first (the sign-in), so they come in while the main chunk
+ * is still being compiled instead of one round trip after it has run.
+ */
+export function preloadFirstScreen(screenModule: RegExp): Plugin {
+  return headTags('qv-preload-first-screen', (bundle, base) => {
+    const chunks = Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [item] : []));
+    const screen = chunks.find((c) => c.facadeModuleId !== null && screenModule.test(c.facadeModuleId));
+    if (!screen) throw new Error(`no chunk for ${screenModule}`);
+    const entry = chunks.find((c) => c.isEntry);
+    const loaded = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
+    const files: string[] = [];
+    const visit = (fileName: string) => {
+      if (loaded.has(fileName) || files.includes(fileName)) return;
+      files.push(fileName);
+      const chunk = bundle[fileName];
+      if (chunk?.type === 'chunk') chunk.imports.forEach(visit);
+    };
+    visit(screen.fileName);
+    return files.map((file) => ({
+      tag: 'link',
+      attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+      injectTo: 'head' as const,
+    }));
+  });
+}
+
+/**
+ * Adds `<link rel="preload" as="font">` for the build's web fonts. They are
+ * fetched when the stylesheet's faces are first used, which is in the first
+ * screen's layout; the text is then drawn again when each arrives. Asked
+ * for up front, they come in with the main chunk.
+ */
+export function preloadFonts(font: RegExp): Plugin {
+  return headTags('qv-preload-fonts', (bundle, base) =>
+    Object.keys(bundle)
+      .filter((name) => font.test(name))
+      .sort()
+      .map((file) => ({
+        tag: 'link',
+        attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `${base}${file}` },
+        injectTo: 'head' as const,
+      })),
+  );
 }

@@ -1,0 +1,15 @@
+import { describe, expect, it } from 'vitest';
+import { preloadFonts } from './preload_first_screen';
+
+describe('preloadFonts', () => {
+  it('asks for each web font of the build up front, under the base, and for nothing else', () => {
+    const plugin = preloadFonts(/\.woff2$/);
+    (plugin.configResolved as (c: { base: string }) => void)({ base: '/app/' });
+    const hook = plugin.transformIndexHtml as unknown as { handler: (html: string, ctx: { bundle: Record<string, unknown> }) => { attrs: Record<string, unknown> }[] };
+    const bundle = { 'assets/b-700.woff2': {}, 'assets/index.js': {}, 'assets/a-400.woff2': {}, 'assets/logo.svg': {} };
+    expect(hook.handler('', { bundle }).map((t) => t.attrs)).toEqual([
+      { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: '/app/assets/a-400.woff2' },
+      { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: '/app/assets/b-700.woff2' },
+    ]);
+  });
+});
