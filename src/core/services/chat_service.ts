@@ -17,7 +17,7 @@ import { LocalCacheService } from './local_cache_service';
 import { safeCacheWrite } from './cache_write';
 import { extractChatList, objectElements } from './reply_lists';
 import { rightsAwareErrorMessage } from './rights_error_message';
-import { buildMessagesForDisplay, readMessagesNewestFirst, type NewestFirstRead } from './newest_first_read';
+import { buildMessagesForDisplay, buildMessagesInSlices, readMessagesNewestFirst, type NewestFirstRead } from './newest_first_read';
 
 export const MESSAGE_CACHE_LIMIT = 150;
 const MESSAGE_CACHE_VERSION = 2;
@@ -28,6 +28,8 @@ export interface MessageReadOptions {
   beforeParse?: () => Promise<void>;
   /** Shows the newest messages of a long list before the rest is built. */
   newestFirst?: NewestFirstRead;
+  /** Without `newestFirst`: a long list is built in slices, this awaited between them. */
+  pause?: () => Promise<void>;
 }
 
 export interface UploadFileRequest {
@@ -82,7 +84,7 @@ export class ChatService {
    * receiving and decoding out of a frame it is about to show.
    */
   async getMessages(chatType: string, target: string, options: MessageReadOptions = {}): Promise<ChatMessage[]> {
-    const { beforeParse, newestFirst } = options;
+    const { beforeParse, newestFirst, pause } = options;
     const res = await perfTime('GET /api/messages', () =>
       ApiService.instance.get('/api/messages', {
         query: { chatType, target },
@@ -92,7 +94,9 @@ export class ChatService {
     );
     if (beforeParse) await beforeParse();
     const body = beforeParse ? decodeReplyBody(res.data) : res.data;
-    return readMessagesNewestFirst(objectElements(extractChatList(body)), newestFirst);
+    const elements = objectElements(extractChatList(body));
+    if (!newestFirst && pause) return buildMessagesInSlices(elements, pause);
+    return readMessagesNewestFirst(elements, newestFirst);
   }
 
   async sendTextMessage(

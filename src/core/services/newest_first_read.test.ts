@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChatMessage } from '../models/chat_message';
 import { messageMapFromRaw, newestSplit, sortMessagesForDisplay } from './chat_replies';
-import { readMessagesNewestFirst, type NewestFirstRead } from './newest_first_read';
+import { buildMessagesInSlices, readMessagesNewestFirst, type NewestFirstRead } from './newest_first_read';
 
 const t = (minute: number | null) => (minute === null ? null : new Date(Date.UTC(2026, 0, 10, 12, minute)));
 const f = (id: string, minute: number | null) => ({ id, createdAt: t(minute) });
@@ -82,5 +82,18 @@ describe('readMessagesNewestFirst', () => {
     const failing: NewestFirstRead = { ...read, show: () => Promise.reject(new Error('closed')) };
     await expect(readMessagesNewestFirst(raw(ordered.slice(0, 100)), failing)).rejects.toThrow('closed');
     expect(pauses()).toBe(0);
+  });
+});
+
+describe('buildMessagesInSlices', () => {
+  it.each([
+    ['a long list out of order', [...Array.from({ length: 1500 }, (_, i) => 1500 - i), null], true],
+    ['a short list', Array.from({ length: 40 }, (_, i) => i), false],
+  ])('%s gives the list a plain read gives', async (_name, minutes, sliced) => {
+    const elements = raw(minutes);
+    let pauses = 0;
+    const list = await buildMessagesInSlices(elements, async () => void pauses++);
+    expect(json(list)).toEqual(json(plain(elements)));
+    expect(pauses > 0).toBe(sliced);
   });
 });

@@ -20,6 +20,29 @@ export function buildMessagesForDisplay(elements: readonly JsonMap[]): ChatMessa
   return sortMessagesForDisplay(elements.map((m) => ChatMessage.fromJson(messageMapFromRaw(m))));
 }
 
+/** Builds maps[from, to) into `out`, a slice at a time, awaiting `pause` before each slice. */
+async function buildInSlices(maps: readonly JsonMap[], from: number, to: number, pause: () => Promise<void>, out: ChatMessage[]): Promise<void> {
+  for (let i = from; i < to; i += SLICE) {
+    await pause();
+    const end = Math.min(to, i + SLICE);
+    for (let j = i; j < end; j++) out.push(ChatMessage.fromJson(maps[j]));
+  }
+}
+
+/**
+ * The same list `buildMessagesForDisplay` gives, built in slices with `pause`
+ * awaited between them, so a long history read again (for its statuses) does
+ * not hold the page in one task. A short list is built in one step.
+ */
+export async function buildMessagesInSlices(elements: readonly JsonMap[], pause: () => Promise<void>): Promise<ChatMessage[]> {
+  if (elements.length <= SLICE) return buildMessagesForDisplay(elements);
+  const maps = elements.map(messageMapFromRaw);
+  const built: ChatMessage[] = [];
+  for (let j = 0; j < SLICE; j++) built.push(ChatMessage.fromJson(maps[j]));
+  await buildInSlices(maps, SLICE, maps.length, pause, built);
+  return sortMessagesForDisplay(built);
+}
+
 /**
  * The list's records in display order, the same list a plain read gives.
  * When its last `count` elements are provably the newest ones, they are
@@ -34,11 +57,7 @@ export async function readMessagesNewestFirst(elements: readonly JsonMap[], read
   const newest = sortMessagesForDisplay(maps.slice(split).map((m) => ChatMessage.fromJson(m)));
   await read.show(newest);
   const older: ChatMessage[] = [];
-  for (let i = 0; i < split; i += SLICE) {
-    await read.pause();
-    const end = Math.min(split, i + SLICE);
-    for (let j = i; j < end; j++) older.push(ChatMessage.fromJson(maps[j]));
-  }
+  await buildInSlices(maps, 0, split, read.pause, older);
   // Every older message sorts before every newest one, so the two parts join as they are.
   return sortMessagesForDisplay(older).concat(newest);
 }

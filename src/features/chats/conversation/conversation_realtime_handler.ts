@@ -325,7 +325,9 @@ export class ConversationRealtimeHandler {
         await this._host.whenLoadDone?.();
         await this._host.scroller.whenRevealPainted();
       };
-      const server = await this._services.chats.getMessages(args.chatType, args.target, { beforeParse });
+      // A long history is built a slice at a time: only its statuses are used.
+      const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+      const server = await this._services.chats.getMessages(args.chatType, args.target, { beforeParse, pause });
       if (!this._host.isShown()) return;
       const next = withServerStatuses(this._host.state().messages, server);
       if (!next) return;
