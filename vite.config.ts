@@ -4,9 +4,13 @@ import { eagerCompileEntry } from './scripts/compile_hints';
 import { precompress } from './scripts/precompress';
 import { preloadFirstScreen, preloadFonts } from './scripts/preload_first_screen';
 
+// The faces the splash and the sign-in draw first: the body text and the headings, Latin and Cyrillic.
+// The other weights come when first used; preloading all of them would hold back the scripts on a slow network.
+const FIRST_SCREEN_FONTS = /roboto-(?:latin|cyrillic)-(?:400|800)-normal-[^/]*\.woff2$/;
+
 export default defineConfig({
   base: '/',
-  plugins: [react(), preloadFirstScreen(/\/src\/features\/auth\/login_screen\.tsx$/), preloadFonts(/\.woff2$/), eagerCompileEntry(), precompress()],
+  plugins: [react(), preloadFirstScreen(/\/src\/features\/auth\/login_screen\.tsx$/), preloadFonts(FIRST_SCREEN_FONTS), eagerCompileEntry(), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

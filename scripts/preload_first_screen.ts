@@ -49,20 +49,22 @@ export function preloadFirstScreen(screenModule: RegExp): Plugin {
 }
 
 /**
- * Adds `<link rel="preload" as="font">` for the build's web fonts. They are
- * fetched when the stylesheet's faces are first used, which is in the first
- * screen's layout; the text is then drawn again when each arrives. Asked
- * for up front, they come in with the main chunk.
+ * Adds `<link rel="preload" as="font">` for the build's web fonts whose names
+ * match. A face is fetched when it is first used, in the first screen's
+ * layout, and the text is drawn again when it arrives; asked for up front,
+ * the first screen's faces come in with the main chunk.
  */
 export function preloadFonts(font: RegExp): Plugin {
-  return headTags('qv-preload-fonts', (bundle, base) =>
-    Object.keys(bundle)
+  return headTags('qv-preload-fonts', (bundle, base) => {
+    const files = Object.keys(bundle)
       .filter((name) => font.test(name))
-      .sort()
-      .map((file) => ({
-        tag: 'link',
-        attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `${base}${file}` },
-        injectTo: 'head' as const,
-      })),
-  );
+      .sort();
+    // A renamed face would quietly lose its preload.
+    if (files.length === 0) throw new Error(`no font file for ${font}`);
+    return files.map((file) => ({
+      tag: 'link',
+      attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `${base}${file}` },
+      injectTo: 'head' as const,
+    }));
+  });
 }

@@ -11,5 +11,6 @@ describe('preloadFonts', () => {
       { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: '/app/assets/a-400.woff2' },
       { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: '/app/assets/b-700.woff2' },
     ]);
+    expect(() => hook.handler('', { bundle: { 'assets/index.js': {} } })).toThrow(/no font file/);
   });
 });
