@@ -6,7 +6,7 @@
  *
  *   npm run bench                      (builds dist/, then runs everything)
  *   npx tsx scripts/bench.ts [--runs N] [--only start,open,events,typing,scroll,size,models,lighthouse]
- *                            [--trace FILE [--trace-part open|scroll|events|start|start-session]]
+ *                            [--trace FILE [--trace-part open|open-cached|scroll|events|start|start-session]]
  */
 import Database from 'better-sqlite3';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -304,7 +304,7 @@ async function benchOpen(b: Bench): Promise<void> {
     await page.evaluate('history.back()');
     await page.waitForSelector(CHAT_ROW);
     await page.waitForTimeout(500);
-    cached.push(await b.tapGeneral(page));
+    cached.push(await traced(b, page, 'open-cached', i, () => b.tapGeneral(page)));
     await context.close();
   }
   report(`tap on a row to the first bubbles, from the cache (${MESSAGES} messages)`, median(cached), median(ref), '2x');
