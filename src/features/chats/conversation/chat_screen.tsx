@@ -127,9 +127,9 @@ function MessageArea(props: { controller: ChatScreenController; s: ChatScreenSna
   );
 }
 
-/** The route "/chat": one conversation. */
 export { warmBubbleFonts } from './bubble_font_warmup';
 
+/** The route "/chat": one conversation. */
 export function ChatScreen() {
   const entry = useRouteEntry();
   const nav = useNavigator();

@@ -31,30 +31,20 @@ const ADVANCES = (() => {
 const isHighSurrogate = (c: number) => c >= 0xd800 && c <= 0xdbff;
 const isLowSurrogate = (c: number) => c >= 0xdc00 && c <= 0xdfff;
 
-/**
- * The advance of the character at `i` and how many code units it takes: a
- * pair of surrogates is one character, a lone one a character of its own.
- * Read by code unit, as the estimate runs over every message of a long history.
- */
-function advanceAt(text: string, i: number, end: number): { a: number; n: number } {
-  const c = text.charCodeAt(i);
-  if (c < 0x500) return { a: ADVANCES[c], n: 1 };
-  return { a: OTHER, n: isHighSurrogate(c) && i + 1 < end && isLowSurrogate(text.charCodeAt(i + 1)) ? 2 : 1 };
+// Read by code unit, as the estimate runs over every message of a long history.
+
+/** The advance of a character starting with code unit `c`. */
+const advanceOf = (c: number) => (c < 0x500 ? ADVANCES[c] : OTHER);
+
+/** Code units of the character at `i`: a pair of surrogates is one character, a lone one a character of its own. */
+function unitsAt(text: string, i: number, end: number): number {
+  return isHighSurrogate(text.charCodeAt(i)) && i + 1 < end && isLowSurrogate(text.charCodeAt(i + 1)) ? 2 : 1;
 }
 
 /** The summed advances of text[start, end). */
 function runWidth(text: string, start: number, end: number): number {
   let w = 0;
-  for (let i = start; i < end; ) {
-    const c = text.charCodeAt(i);
-    if (c < 0x500) {
-      w += ADVANCES[c];
-      i++;
-    } else {
-      w += OTHER;
-      i += isHighSurrogate(c) && i + 1 < end && isLowSurrogate(text.charCodeAt(i + 1)) ? 2 : 1;
-    }
-  }
+  for (let i = start; i < end; i += unitsAt(text, i, end)) w += advanceOf(text.charCodeAt(i));
   return w;
 }
 
@@ -81,14 +71,13 @@ function paragraphLines(text: string, start: number, end: number, column: number
     } else {
       // A word longer than a line starts where the line is and breaks at any character.
       x += gap;
-      for (let i = from; i < to; ) {
-        const { a, n } = advanceAt(text, i, to);
+      for (let i = from; i < to; i += unitsAt(text, i, to)) {
+        const a = advanceOf(text.charCodeAt(i));
         if (x + a > column && x > 0) {
           lines++;
           x = 0;
         }
         x += a;
-        i += n;
       }
     }
     from = to + 1;
