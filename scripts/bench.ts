@@ -269,9 +269,12 @@ async function benchStart(b: Bench): Promise<void> {
 // Fonts and blink show what a layout spends on font lookups and shaping.
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-v8.cpu_profiler', 'v8.execute', 'blink.user_timing', 'loading', 'fonts', 'blink'];
 
+/** Whether this run of the part is the one to trace. */
+const isTraced = (part: string, run: number) => TRACE !== '' && TRACE_PART === part && run === 0;
+
 /** Runs a step, traced with the V8 sampler when this part's first run was asked for. */
 async function traced<T>(b: Bench, page: Page, part: string, run: number, step: () => Promise<T>): Promise<T> {
-  if (!TRACE || TRACE_PART !== part || run !== 0) return step();
+  if (!isTraced(part, run)) return step();
   await b.browser.startTracing(page, { path: TRACE, categories: TRACE_CATEGORIES });
   try {
     return await step();
@@ -292,8 +295,14 @@ async function benchOpen(b: Bench): Promise<void> {
     const context = await b.context(true);
     const page = await b.chatList(context);
     await page.waitForTimeout(500);
-    // A trace also keeps the work the open leaves behind: the older messages and the status re-fetches.
-    first.push(await traced(b, page, 'open', i, async () => ((t) => page.waitForTimeout(3000).then(() => t))(await b.tapGeneral(page))));
+    first.push(
+      await traced(b, page, 'open', i, async () => {
+        const shown = await b.tapGeneral(page);
+        // A trace also keeps the work the open leaves behind: the older messages and the status re-fetches.
+        if (isTraced('open', i)) await page.waitForTimeout(3000);
+        return shown;
+      }),
+    );
     const timing = await b.openTiming(page);
     if (timing) {
       screen.push(timing.screen);
