@@ -47,30 +47,66 @@ function rawRowKey(map: JsonMap): string {
   return `${String(firstPresent(map, CHAT_TYPE_KEYS) ?? '')}\u0000${String(firstPresent(map, CHAT_TARGET_KEYS) ?? '')}`;
 }
 
-interface Parsed {
-  readonly raw: JsonMap;
-  readonly row: ChatPreview;
+/**
+ * One read of the list against the previous one: each raw row's key, and its
+ * parse where it differs from the previous read's first row of that key
+ * (null where it is equal, so the previous row stands for it).
+ */
+export interface PreviewReadDiff {
+  readonly keys: string[];
+  readonly changed: (ChatPreview | null)[];
+}
+
+/** The raw side of successive reads: which rows changed since the previous read, parsed. */
+export class RawPreviewDiff {
+  private _previous = new Map<string, JsonMap>();
+
+  diff(maps: readonly JsonMap[], source: ChatPreviewSource): PreviewReadDiff {
+    const previous = this._previous;
+    const next = new Map<string, JsonMap>();
+    const keys: string[] = [];
+    const changed: (ChatPreview | null)[] = [];
+    for (const raw of maps) {
+      const key = rawRowKey(raw);
+      const old = previous.get(key);
+      changed.push(old && sameJsonMap(old, raw) ? null : ChatPreview.fromJson(raw, source));
+      keys.push(key);
+      if (!next.has(key)) next.set(key, raw);
+    }
+    this._previous = next;
+    return { keys, changed };
+  }
+}
+
+/** The parsed side of successive reads: the rows of the previous read, by key. */
+export class PreviewRowsByKey {
+  private _rows = new Map<string, ChatPreview>();
+
+  /** The rows of a diff against the previous read; throws when a row said unchanged is not known here. */
+  assemble({ keys, changed }: PreviewReadDiff): ChatPreview[] {
+    const previous = this._rows;
+    const next = new Map<string, ChatPreview>();
+    const rows = keys.map((key, i) => {
+      const row = changed[i] ?? previous.get(key);
+      if (!row) throw new Error('unchanged row not known');
+      if (!next.has(key)) next.set(key, row);
+      return row;
+    });
+    this._rows = next;
+    return rows;
+  }
 }
 
 /** Parses successive reads of one list with one source; only the latest read is remembered. */
 export class ChatPreviewReuse {
-  private _previous = new Map<string, Parsed>();
+  private readonly _diff = new RawPreviewDiff();
+  private readonly _rows = new PreviewRowsByKey();
 
   constructor(private readonly _source: ChatPreviewSource) {}
 
   /** `ChatPreview.fromJson` of every raw row, in order, reusing the rows of the previous read that did not change. */
   parseAll(maps: readonly JsonMap[]): ChatPreview[] {
-    const previous = this._previous;
-    const next = new Map<string, Parsed>();
-    const rows = maps.map((raw) => {
-      const key = rawRowKey(raw);
-      const old = previous.get(key);
-      const row = old && sameJsonMap(old.raw, raw) ? old.row : ChatPreview.fromJson(raw, this._source);
-      if (!next.has(key)) next.set(key, { raw, row });
-      return row;
-    });
-    this._previous = next;
-    return rows;
+    return this._rows.assemble(this._diff.diff(maps, this._source));
   }
 }
 

@@ -4,8 +4,9 @@ import { QvConfig } from '../config';
 import { ApiClient, type ApiRequestOptions, type ApiResponse, type MultipartBody } from './api_client';
 import { ApiError } from './api_error';
 import { StorageService } from './storage_service';
+import { decodeReplyBody } from '../utils/reply_body';
 
-export { ApiClient, ApiError };
+export { ApiClient, ApiError, decodeReplyBody };
 export type { ApiRequestOptions, ApiResponse, MultipartBody };
 export type { ApiErrorKind } from './api_error';
 export type { ApiQuery, MultipartFile } from './api_client';
@@ -13,17 +14,6 @@ export type { ApiQuery, MultipartFile } from './api_client';
 export const SESSION_COOKIE_NAME = 'quorvel.sid';
 
 export const API_TIMEOUTS: HttpTimeouts = { connectMs: 8000, sendMs: 15000, receiveMs: 20000 };
-
-/** JSON replies become objects and lists; other texts stay text; an empty reply is null. */
-export function decodeReplyBody(data: unknown): unknown {
-  if (typeof data !== 'string') return data ?? null;
-  if (data.trim() === '') return null;
-  try {
-    return JSON.parse(data);
-  } catch {
-    return data;
-  }
-}
 
 function buildAxios(mode: HttpCookieMode): AxiosInstance {
   const transport = http().axiosConfig(mode, API_TIMEOUTS);

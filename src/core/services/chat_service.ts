@@ -1,6 +1,6 @@
 import { ChatMessage, type MessageReplyTo } from '../models/chat_message';
 import { ChatPreview } from '../models/chat_preview';
-import { ChatPreviewReuse, chatPreviewListJsonText } from '../models/chat_preview_reuse';
+import { chatPreviewListJsonText } from '../models/chat_preview_reuse';
 import { EMAIL_VERIFICATION_REQUIRED_TEXT, EmailVerificationGuard } from '../auth/email_verification_guard';
 import { BroadcastStream } from '../utils/broadcast_stream';
 import { debugLog } from '../utils/debug_log';
@@ -10,6 +10,7 @@ import { ApiService, decodeReplyBody } from './api_service';
 import { isApiError } from './api_error';
 import { replyMessageMap, replyReactionsRaw, sortMessagesForDisplay } from './chat_replies';
 import type { ChatPreviewLocalUpdate } from './chat_preview_local_update';
+import { ChatPreviewReader, browserPreviewReadWorker, rethrowWithDecodedBody } from './chat_preview_reader';
 import { ChatServiceException } from './chat_service_exception';
 import { attachmentKind, filterVisibleChatPreviews, uploadCaption } from './chat_service_rules';
 import { chatMessagesCacheKey, chatPreviewsCacheKey, chatPreviewsCleanupKey } from './cache_keys';
@@ -60,7 +61,7 @@ export class ChatService {
 
   private readonly _previewUpdates = new BroadcastStream<ChatPreviewLocalUpdate>();
   /** Every refresh reads the whole list again; unchanged rows come back as the same objects. */
-  private readonly _networkPreviews = new ChatPreviewReuse('network');
+  private readonly _networkPreviews = new ChatPreviewReader(browserPreviewReadWorker);
 
   get previewUpdatesStream(): BroadcastStream<ChatPreviewLocalUpdate> {
     return this._previewUpdates;
@@ -73,8 +74,12 @@ export class ChatService {
   }
 
   async getChatPreviews(): Promise<ChatPreview[]> {
-    const res = await perfTime('GET /api/chat-previews', () => ApiService.instance.get('/api/chat-previews'));
-    const rows = this._networkPreviews.parseAll(objectElements(extractChatList(res.data)));
+    const reader = this._networkPreviews;
+    const options = reader.wantsBytes ? { responseType: 'arraybuffer' as const } : undefined;
+    const res = await perfTime('GET /api/chat-previews', () =>
+      ApiService.instance.get('/api/chat-previews', options).catch(rethrowWithDecodedBody),
+    );
+    const rows = await reader.read(res.data);
     return filterVisibleChatPreviews(rows, 'network').kept;
   }
 
