@@ -2,45 +2,12 @@
  * Reading the same chat-preview list again and again (every quiet refresh
  * brings the whole list, of which usually one row changed): a raw row equal
  * to a raw row of the previous read gives back the row object parsed then.
- * The parse depends on nothing but the raw row and the source, so the
- * result is the same; the list, the filter and the view then see an
- * unchanged object and skip their work for it.
  */
-import { asList, asMap, firstPresent, type JsonMap } from '../utils/json_read';
+import { firstPresent, type JsonMap } from '../utils/json_read';
 import { CHAT_TARGET_KEYS, CHAT_TYPE_KEYS, ChatPreview, type ChatPreviewSource } from './chat_preview';
+import { RawReadDiff, ReuseByKey } from './read_diff';
 
-/** Equal JSON values: same texts, numbers, booleans and nulls, lists in order, maps with the same keys. */
-export function sameJsonValue(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) {
-    // NaN never comes out of JSON; two NaN from elsewhere are treated as unequal.
-    return false;
-  }
-  const la = asList(a);
-  const lb = asList(b);
-  if (la || lb) {
-    if (!la || !lb || la.length !== lb.length) return false;
-    for (let i = 0; i < la.length; i++) if (!sameJsonValue(la[i], lb[i])) return false;
-    return true;
-  }
-  const ma = asMap(a);
-  const mb = asMap(b);
-  if (!ma || !mb) return false;
-  return sameJsonMap(ma, mb);
-}
-
-const hasOwn = Object.prototype.hasOwnProperty;
-
-function sameJsonMap(a: JsonMap, b: JsonMap): boolean {
-  let count = 0;
-  for (const k in a) {
-    if (!hasOwn.call(a, k)) continue;
-    if (!hasOwn.call(b, k) || !sameJsonValue(a[k], b[k])) return false;
-    count++;
-  }
-  for (const k in b) if (hasOwn.call(b, k)) count--;
-  return count === 0;
-}
+export { sameJsonValue } from '../utils/json_equal';
 
 /** Where to look for the previous form of a raw row; a wrong guess only costs a parse. */
 function rawRowKey(map: JsonMap): string {
@@ -57,56 +24,40 @@ export interface PreviewReadDiff {
   readonly changed: (ChatPreview | null)[];
 }
 
-/** The raw side of successive reads: which rows changed since the previous read, parsed. */
+/** The raw side of successive reads of the list: which rows changed, parsed. */
 export class RawPreviewDiff {
-  private _previous = new Map<string, JsonMap>();
+  private readonly _diff = new RawReadDiff();
 
   diff(maps: readonly JsonMap[], source: ChatPreviewSource): PreviewReadDiff {
-    const previous = this._previous;
-    const next = new Map<string, JsonMap>();
-    const keys: string[] = [];
-    const changed: (ChatPreview | null)[] = [];
-    for (const raw of maps) {
-      const key = rawRowKey(raw);
-      const old = previous.get(key);
-      changed.push(old && sameJsonMap(old, raw) ? null : ChatPreview.fromJson(raw, source));
-      keys.push(key);
-      if (!next.has(key)) next.set(key, raw);
-    }
-    this._previous = next;
+    const keys = maps.map(rawRowKey);
+    const changed = maps.map((raw, i) => (this._diff.unchanged(keys[i], raw) ? null : ChatPreview.fromJson(raw, source)));
+    this._diff.end();
     return { keys, changed };
   }
 }
 
-/** The parsed side of successive reads: the rows of the previous read, by key. */
-export class PreviewRowsByKey {
-  private _rows = new Map<string, ChatPreview>();
-
-  /** The rows of a diff against the previous read; throws when a row said unchanged is not known here. */
-  assemble({ keys, changed }: PreviewReadDiff): ChatPreview[] {
-    const previous = this._rows;
-    const next = new Map<string, ChatPreview>();
-    const rows = keys.map((key, i) => {
-      const row = changed[i] ?? previous.get(key);
-      if (!row) throw new Error('unchanged row not known');
-      if (!next.has(key)) next.set(key, row);
-      return row;
-    });
-    this._rows = next;
-    return rows;
+/** The rows of a diff against the previous read, the unchanged ones taken from `rows`. */
+export function assemblePreviews(rows: ReuseByKey<ChatPreview>, { keys, changed }: PreviewReadDiff): ChatPreview[] {
+  try {
+    const out = keys.map((key, i) => rows.take(key, changed[i]));
+    rows.end();
+    return out;
+  } catch (error) {
+    rows.abandon();
+    throw error;
   }
 }
 
 /** Parses successive reads of one list with one source; only the latest read is remembered. */
 export class ChatPreviewReuse {
   private readonly _diff = new RawPreviewDiff();
-  private readonly _rows = new PreviewRowsByKey();
+  private readonly _rows = new ReuseByKey<ChatPreview>();
 
   constructor(private readonly _source: ChatPreviewSource) {}
 
   /** `ChatPreview.fromJson` of every raw row, in order, reusing the rows of the previous read that did not change. */
   parseAll(maps: readonly JsonMap[]): ChatPreview[] {
-    return this._rows.assemble(this._diff.diff(maps, this._source));
+    return assemblePreviews(this._rows, this._diff.diff(maps, this._source));
   }
 }
 

@@ -4,8 +4,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChatPreview } from '../models/chat_preview';
 import { ChatPreviewReuse } from '../models/chat_preview_reuse';
 import { ApiError } from './api_error';
-import { PreviewReadState, type PreviewReadReply, type PreviewReadRequest } from './chat_preview_read';
-import { ChatPreviewReader, PREVIEW_READ_TIMEOUT_MS, rethrowWithDecodedBody, type PreviewReadWorker } from './chat_preview_reader';
+import { ChatPreviewReader, rethrowWithDecodedBody } from './chat_preview_reader';
+import { REPLY_READ_TIMEOUT_MS, ReplyWorkerClient } from './reply_worker_client';
+import { FakeReplyWorker as FakeWorker, bytesOf } from './reply_worker_test_support';
+
+const readerOn = (worker: FakeWorker | null) => new ChatPreviewReader(new ReplyWorkerClient(() => worker));
 
 const row = (login: string, text: string, at = '2026-01-10T12:00:00.000Z') => ({
   chatType: 'dm',
@@ -16,32 +19,6 @@ const row = (login: string, text: string, at = '2026-01-10T12:00:00.000Z') => ({
   lastMessage: { id: `${login}-${text}`, text, createdAt: at },
 });
 const general = { chatType: 'group', target: 'general', title: 'Общий чат', lastMessage: null };
-const bytesOf = (body: unknown) => new TextEncoder().encode(typeof body === 'string' ? body : JSON.stringify(body)).buffer;
-
-/** The real worker's code behind a message channel that clones both ways; answers when told to. */
-class FakeWorker implements PreviewReadWorker {
-  onReply: ((reply: PreviewReadReply) => void) | null = null;
-  onBroken: (() => void) | null = null;
-  terminated = false;
-  silent = false;
-  failNext = false;
-  readonly state = new PreviewReadState();
-  readonly posted: PreviewReadRequest[] = [];
-
-  post(request: PreviewReadRequest): void {
-    const copy = structuredClone(request);
-    this.posted.push(copy);
-    if (this.silent) return;
-    const reply = structuredClone(this.failNext ? this.state.answer({ id: copy.id, bytes: 0 as never }) : this.state.answer(copy));
-    this.failNext = false;
-    queueMicrotask(() => this.onReply?.(reply));
-  }
-
-  terminate(): void {
-    this.terminated = true;
-  }
-}
-
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -49,7 +26,7 @@ afterEach(() => {
 describe('ChatPreviewReader', () => {
   it('reads through the worker exactly as the page reads, keeping unchanged rows as the same objects', async () => {
     const worker = new FakeWorker();
-    const reader = new ChatPreviewReader(() => worker);
+    const reader = readerOn(worker);
     const plain = new ChatPreviewReuse('network');
     expect(reader.wantsBytes).toBe(true);
     const reads = [
@@ -81,7 +58,7 @@ describe('ChatPreviewReader', () => {
     ['the body came decoded', 'decoded'],
   ])('reads on the page when %s', async (_name, kind) => {
     const worker = new FakeWorker();
-    const reader = new ChatPreviewReader(() => (kind === null ? null : worker));
+    const reader = readerOn(kind === null ? null : worker);
     expect(reader.wantsBytes).toBe(kind !== null);
     const body = { chats: [row('bob', 'Привет'), general] };
     const rows = await reader.read(kind === null ? bytesOf(body) : body);
@@ -91,7 +68,7 @@ describe('ChatPreviewReader', () => {
 
   it('reads on the page a reply the worker failed on, and keeps the worker for the next', async () => {
     const worker = new FakeWorker();
-    const reader = new ChatPreviewReader(() => worker);
+    const reader = readerOn(worker);
     void reader.wantsBytes;
     await expect(reader.read(bytesOf('{"chats": [1, 2'))).resolves.toEqual([]);
     await reader.read(bytesOf({ chats: [general, row('bob', 'a')] }));
@@ -110,11 +87,11 @@ describe('ChatPreviewReader', () => {
     vi.useFakeTimers();
     const worker = new FakeWorker();
     worker.silent = true;
-    const reader = new ChatPreviewReader(() => worker);
+    const reader = readerOn(worker);
     void reader.wantsBytes;
     const a = reader.read(bytesOf({ chats: [row('bob', 'a')] }));
     const b = reader.read(bytesOf({ chats: [row('bob', 'b')] }));
-    await vi.advanceTimersByTimeAsync(PREVIEW_READ_TIMEOUT_MS);
+    await vi.advanceTimersByTimeAsync(REPLY_READ_TIMEOUT_MS);
     expect((await a)[0].lastMessage).toBe('a');
     expect((await b)[0].lastMessage).toBe('b');
     expect(worker.terminated).toBe(true);
@@ -125,7 +102,7 @@ describe('ChatPreviewReader', () => {
 
     const broken = new FakeWorker();
     broken.silent = true;
-    const second = new ChatPreviewReader(() => broken);
+    const second = readerOn(broken);
     void second.wantsBytes;
     const c = second.read(bytesOf({ chats: [general] }));
     broken.onBroken?.();
@@ -135,11 +112,11 @@ describe('ChatPreviewReader', () => {
 
   it('does not take unchanged rows from a worker out of step with the page', async () => {
     const worker = new FakeWorker();
-    const reader = new ChatPreviewReader(() => worker);
+    const reader = readerOn(worker);
     void reader.wantsBytes;
     await reader.read(bytesOf({ chats: [general] }));
     // The worker remembers a read the page never took.
-    worker.state.answer({ id: 99, bytes: bytesOf({ chats: [general] }) });
+    worker.state.answer({ kind: 'previews', id: 99, bytes: bytesOf({ chats: [general] }) }, () => {});
     expect(await reader.read(bytesOf({ chats: [general] }))).toEqual([ChatPreview.fromJson(general, 'network')]);
     expect(worker.terminated).toBe(true);
   });

@@ -6,17 +6,20 @@ import { BroadcastStream } from '../utils/broadcast_stream';
 import { debugLog } from '../utils/debug_log';
 import { asMap, valueAt } from '../utils/json_read';
 import { perfTime } from '../utils/perf_log';
-import { ApiService, decodeReplyBody } from './api_service';
+import { ApiService } from './api_service';
+import { decodeReplyBody, isReplyBytes, replyBytesText } from '../utils/reply_body';
 import { isApiError } from './api_error';
 import { replyMessageMap, replyReactionsRaw, sortMessagesForDisplay } from './chat_replies';
 import type { ChatPreviewLocalUpdate } from './chat_preview_local_update';
-import { ChatPreviewReader, browserPreviewReadWorker, rethrowWithDecodedBody } from './chat_preview_reader';
+import { ChatMessageReader, type MessageReadShape } from './chat_message_reader';
+import { ChatPreviewReader, rethrowWithDecodedBody } from './chat_preview_reader';
 import { ChatServiceException } from './chat_service_exception';
 import { attachmentKind, filterVisibleChatPreviews, uploadCaption } from './chat_service_rules';
 import { chatMessagesCacheKey, chatPreviewsCacheKey, chatPreviewsCleanupKey } from './cache_keys';
 import { LocalCacheService } from './local_cache_service';
 import { safeCacheWrite } from './cache_write';
 import { extractChatList, objectElements } from './reply_lists';
+import { ReplyWorkerClient, browserReplyWorker } from './reply_worker_client';
 import { rightsAwareErrorMessage } from './rights_error_message';
 import { buildMessagesForDisplay, buildMessagesInSlices, readMessagesNewestFirst, type NewestFirstRead } from './newest_first_read';
 
@@ -60,8 +63,11 @@ export class ChatService {
   }
 
   private readonly _previewUpdates = new BroadcastStream<ChatPreviewLocalUpdate>();
+  /** Long list replies are read off the page's thread where a worker can be had. */
+  private readonly _replyWorker = new ReplyWorkerClient(browserReplyWorker);
   /** Every refresh reads the whole list again; unchanged rows come back as the same objects. */
-  private readonly _networkPreviews = new ChatPreviewReader(browserPreviewReadWorker);
+  private readonly _networkPreviews = new ChatPreviewReader(this._replyWorker);
+  private readonly _messageReads = new ChatMessageReader(this._replyWorker);
 
   get previewUpdatesStream(): BroadcastStream<ChatPreviewLocalUpdate> {
     return this._previewUpdates;
@@ -89,17 +95,29 @@ export class ChatService {
    * receiving and decoding out of a frame it is about to show.
    */
   async getMessages(chatType: string, target: string, options: MessageReadOptions = {}): Promise<ChatMessage[]> {
-    const { beforeParse, newestFirst, pause } = options;
+    const { beforeParse } = options;
+    const reader = this._messageReads;
+    const bytes = reader.wantsBytes;
     const res = await perfTime('GET /api/messages', () =>
-      ApiService.instance.get('/api/messages', {
-        query: { chatType, target },
-        // The transport may also hold back receiving the body until then.
-        ...(beforeParse ? { responseType: 'text' as const, readBodyAfter: beforeParse } : {}),
-      }),
+      ApiService.instance
+        .get('/api/messages', {
+          query: { chatType, target },
+          ...(bytes ? { responseType: 'arraybuffer' as const } : beforeParse ? { responseType: 'text' as const } : {}),
+          // The transport may also hold back receiving the body until then.
+          ...(beforeParse ? { readBodyAfter: beforeParse } : {}),
+        })
+        .catch(rethrowWithDecodedBody),
     );
     if (beforeParse) await beforeParse();
-    const body = beforeParse ? decodeReplyBody(res.data) : res.data;
+    let shape: MessageReadShape = options;
+    if (isReplyBytes(res.data)) {
+      const read = await reader.read(res.data, `${chatType}\u0000${target}`, shape);
+      if ('messages' in read) return read.messages;
+      shape = read.readHere;
+    }
+    const body = isReplyBytes(res.data) ? decodeReplyBody(replyBytesText(res.data)) : beforeParse ? decodeReplyBody(res.data) : res.data;
     const elements = objectElements(extractChatList(body));
+    const { newestFirst, pause } = shape;
     if (!newestFirst && pause) return buildMessagesInSlices(elements, pause);
     return readMessagesNewestFirst(elements, newestFirst);
   }

@@ -1,0 +1,117 @@
+/**
+ * Reading the service's long list replies away from the page's thread. The
+ * worker takes a reply's bytes, decodes and parses them as the page would,
+ * and answers with the records that changed since its previous read of the
+ * same list, in the order the page shows them; the page keeps the others.
+ * A long answer comes in parts, so that no single part holds the page long.
+ */
+import { ChatMessage, messageOrderFacts } from '../models/chat_message';
+import type { ChatPreviewFields } from '../models/chat_preview';
+import { RawPreviewDiff } from '../models/chat_preview_reuse';
+import { RawReadDiff } from '../models/read_diff';
+import { decodeReplyBody, replyBytesText } from '../utils/reply_body';
+import { messageMapFromRaw, newestSplit, sortMessagesForDisplay } from './chat_replies';
+import { extractChatList, objectElements } from './reply_lists';
+
+export type ReplyReadRequest =
+  | { readonly kind: 'previews'; readonly id: number; readonly bytes: ArrayBuffer | ArrayBufferView }
+  | {
+      readonly kind: 'messages';
+      readonly id: number;
+      readonly bytes: ArrayBuffer | ArrayBufferView;
+      /** The chat the list belongs to: only the latest chat's read is remembered. */
+      readonly chat: string;
+      /** How many of the newest messages come first, in a part of their own (0: none). */
+      readonly newest: number;
+    };
+
+/** A message as it crosses to the page: its fields, without its class. */
+export type MessageFields = Omit<ChatMessage, 'replyTo'> & { readonly replyTo: { id: string; user: string; text: string } | null };
+
+export interface ReplyPart {
+  readonly id: number;
+  /** The read the unchanged records refer to (0: none; every record is then given). */
+  readonly against: number;
+  readonly keys: string[];
+  /** Each changed record's fields; null for one equal to the first of its key in the read `against`. */
+  readonly rows: (ChatPreviewFields | MessageFields | null)[];
+  /** The newest messages, sent ahead of the others. */
+  readonly newest?: boolean;
+  readonly last: boolean;
+}
+
+export type ReplyReadReply = ReplyPart | { readonly id: number; readonly failed: true; readonly last: true };
+
+/** Messages per part of a long list. */
+export const MESSAGE_PART = 400;
+
+function bodyElements(bytes: ArrayBuffer | ArrayBufferView) {
+  return objectElements(extractChatList(decodeReplyBody(replyBytesText(bytes))));
+}
+
+/** The worker's memory: the raw records of its last read of each kind, and those reads' ids. */
+export class ReplyReadState {
+  private _previews = new RawPreviewDiff();
+  private _previewsRead = 0;
+  private _chat = '';
+  private _messages = new RawReadDiff();
+  private _messagesRead = 0;
+
+  /** Answers one request, in one or more parts. */
+  answer(request: ReplyReadRequest, post: (reply: ReplyReadReply) => void): void {
+    if (request.kind === 'previews') post(this._answerPreviews(request.id, request.bytes));
+    else this._answerMessages(request, post);
+  }
+
+  private _answerPreviews(id: number, bytes: ArrayBuffer | ArrayBufferView): ReplyReadReply {
+    try {
+      const { keys, changed } = this._previews.diff(bodyElements(bytes), 'network');
+      const against = this._previewsRead;
+      this._previewsRead = id;
+      return { id, against, keys, rows: changed, last: true };
+    } catch {
+      // The page reads these bytes itself and meets the same failure there.
+      this._previews = new RawPreviewDiff();
+      this._previewsRead = 0;
+      return { id, failed: true, last: true };
+    }
+  }
+
+  private _answerMessages(request: Extract<ReplyReadRequest, { kind: 'messages' }>, post: (reply: ReplyReadReply) => void): void {
+    const { id, chat } = request;
+    if (chat !== this._chat) {
+      this._chat = chat;
+      this._messages = new RawReadDiff();
+      this._messagesRead = 0;
+    }
+    let maps;
+    let messages: ChatMessage[];
+    let parts: number[][];
+    let newestFirst = false;
+    try {
+      maps = bodyElements(request.bytes).map(messageMapFromRaw);
+      messages = maps.map((m) => ChatMessage.fromJson(m));
+      // The same order the page's own read gives (see readMessagesNewestFirst).
+      const sorted = (from: number, to: number) =>
+        sortMessagesForDisplay(messages.slice(from, to).map((m, i) => ({ createdAt: m.createdAt, id: m.id, at: from + i }))).map((e) => e.at);
+      const split = request.newest > 0 && maps.length > request.newest ? newestSplit(maps.map(messageOrderFacts), request.newest) : -1;
+      newestFirst = split >= 0;
+      const rest = newestFirst ? sorted(0, split) : sorted(0, maps.length);
+      parts = newestFirst ? [sorted(split, maps.length)] : [];
+      for (let i = 0; i < rest.length || (i === 0 && parts.length === 0); i += MESSAGE_PART) parts.push(rest.slice(i, i + MESSAGE_PART));
+    } catch {
+      this._messages = new RawReadDiff();
+      this._messagesRead = 0;
+      post({ id, failed: true, last: true });
+      return;
+    }
+    const against = this._messagesRead;
+    parts.forEach((at, n) => {
+      const keys = at.map((i) => messages[i].id);
+      const rows = at.map((i, k) => (this._messages.unchanged(keys[k], maps[i]) ? null : (messages[i] as unknown as MessageFields)));
+      post({ id, against, keys, rows, newest: newestFirst && n === 0, last: n === parts.length - 1 });
+    });
+    this._messages.end();
+    this._messagesRead = id;
+  }
+}
