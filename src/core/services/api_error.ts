@@ -1,4 +1,5 @@
 import { isAxiosError } from 'axios';
+import { decodeReplyBody, isReplyBytes, replyBytesText } from '../utils/reply_body';
 
 /**
  * The kind of a failed HTTP call: a reply outside 2xx ("status"), one of the
@@ -68,4 +69,16 @@ export function isApiError(error: unknown): error is ApiError {
 /** The reply status of a failed call, or null. */
 export function apiErrorStatus(error: unknown): number | null {
   return error instanceof ApiError ? error.status : null;
+}
+
+/** A failed bytes read carries its body decoded, as a text read of the same reply would. */
+export function rethrowWithDecodedBody(error: unknown): never {
+  if (error instanceof ApiError && isReplyBytes(error.body)) {
+    throw new ApiError(error.kind, error.message, {
+      status: error.status,
+      body: decodeReplyBody(replyBytesText(error.body)),
+      cause: error.cause,
+    });
+  }
+  throw error;
 }

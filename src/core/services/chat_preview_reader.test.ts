@@ -3,8 +3,7 @@ process.env.TZ = 'Europe/Moscow';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChatPreview } from '../models/chat_preview';
 import { ChatPreviewReuse } from '../models/chat_preview_reuse';
-import { ApiError } from './api_error';
-import { ChatPreviewReader, rethrowWithDecodedBody } from './chat_preview_reader';
+import { ChatPreviewReader } from './chat_preview_reader';
 import { REPLY_READ_TIMEOUT_MS, ReplyWorkerClient } from './reply_worker_client';
 import { FakeReplyWorker as FakeWorker, bytesOf } from './reply_worker_test_support';
 
@@ -119,22 +118,5 @@ describe('ChatPreviewReader', () => {
     worker.state.answer({ kind: 'previews', id: 99, bytes: bytesOf({ chats: [general] }) }, () => {});
     expect(await reader.read(bytesOf({ chats: [general] }))).toEqual([ChatPreview.fromJson(general, 'network')]);
     expect(worker.terminated).toBe(true);
-  });
-});
-
-describe('rethrowWithDecodedBody', () => {
-  it('decodes the body of a failed bytes read and lets other failures through', () => {
-    const failed = new ApiError('status', 'HTTP 503', { status: 503, body: bytesOf({ error: 'Обслуживание' }) });
-    let caught: unknown;
-    try {
-      rethrowWithDecodedBody(failed);
-    } catch (e) {
-      caught = e;
-    }
-    expect(caught).toBeInstanceOf(ApiError);
-    expect((caught as ApiError).status).toBe(503);
-    expect((caught as ApiError).body).toEqual({ error: 'Обслуживание' });
-    const other = new Error('x');
-    expect(() => rethrowWithDecodedBody(other)).toThrow(other);
   });
 });

@@ -9,21 +9,8 @@ import { ChatPreview, type ChatPreviewFields } from '../models/chat_preview';
 import { ChatPreviewReuse, assemblePreviews } from '../models/chat_preview_reuse';
 import { ReuseByKey } from '../models/read_diff';
 import { decodeReplyBody, isReplyBytes, replyBytesText } from '../utils/reply_body';
-import { ApiError } from './api_error';
 import { extractChatList, objectElements } from './reply_lists';
 import { SerialTurns, type ReplyWorkerClient } from './reply_worker_client';
-
-/** A failed bytes read carries its body decoded, as a text read of the same reply would. */
-export function rethrowWithDecodedBody(error: unknown): never {
-  if (error instanceof ApiError && isReplyBytes(error.body)) {
-    throw new ApiError(error.kind, error.message, {
-      status: error.status,
-      body: decodeReplyBody(replyBytesText(error.body)),
-      cause: error.cause,
-    });
-  }
-  throw error;
-}
 
 /** Successive reads of the chat list; unchanged rows come back as the same objects. */
 export class ChatPreviewReader {

@@ -8,11 +8,11 @@ import { asMap, valueAt } from '../utils/json_read';
 import { perfTime } from '../utils/perf_log';
 import { ApiService } from './api_service';
 import { decodeReplyBody, isReplyBytes, replyBytesText } from '../utils/reply_body';
-import { isApiError } from './api_error';
+import { isApiError, rethrowWithDecodedBody } from './api_error';
 import { replyMessageMap, replyReactionsRaw, sortMessagesForDisplay } from './chat_replies';
 import type { ChatPreviewLocalUpdate } from './chat_preview_local_update';
 import { ChatMessageReader, type MessageReadShape } from './chat_message_reader';
-import { ChatPreviewReader, rethrowWithDecodedBody } from './chat_preview_reader';
+import { ChatPreviewReader } from './chat_preview_reader';
 import { ChatServiceException } from './chat_service_exception';
 import { attachmentKind, filterVisibleChatPreviews, uploadCaption } from './chat_service_rules';
 import { chatMessagesCacheKey, chatPreviewsCacheKey, chatPreviewsCleanupKey } from './cache_keys';
@@ -90,9 +90,10 @@ export class ChatService {
   }
 
   /**
-   * The chat's whole list. With `beforeParse` the reply's text is kept as it
-   * came until that promise settles, so a caller can keep a big reply's
-   * receiving and decoding out of a frame it is about to show.
+   * The chat's whole list. With `beforeParse` the reply is kept as it came
+   * until that promise settles, so a caller can keep a big reply's receiving
+   * and decoding out of a frame it is about to show. Where the worker can be
+   * had, the reply comes as bytes and the worker reads it.
    */
   async getMessages(chatType: string, target: string, options: MessageReadOptions = {}): Promise<ChatMessage[]> {
     const { beforeParse } = options;
