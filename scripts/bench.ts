@@ -9,7 +9,7 @@
  *                            [--trace FILE [--trace-part open|open-cached|scroll|events|start|start-session]]
  */
 import Database from 'better-sqlite3';
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, cpSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -157,11 +157,56 @@ const CHAT_ROW = '[data-route="/chats"][data-top="true"] [data-testid="chat-list
 const MESSAGE_LIST = '[data-route="/chat"][data-top="true"] [data-testid="message-list"]';
 const GENERAL_TILE = '[data-route="/chats"][data-top="true"] .qv-chat-tile[data-chat-key="group::general"]';
 
+/** How many times slower than this machine a page runs: a mid-range phone. */
+const CPU_SLOWDOWN = 4;
+
 async function throttled(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return page;
+}
+
+/**
+ * Chromium slows only a page's own thread, not its workers, while a phone
+ * runs every thread at its speed. A worker of the build gets a prelude that
+ * stretches each stretch of its work by the same factor before it posts.
+ */
+const WORKER_SLOWDOWN = `(() => {
+  const post = self.postMessage.bind(self);
+  let since = performance.now();
+  self.postMessage = (message, transfer) => {
+    const until = performance.now() + (performance.now() - since) * ${CPU_SLOWDOWN - 1};
+    while (performance.now() < until);
+    post(message, transfer);
+    since = performance.now();
+  };
+  Object.defineProperty(self, 'onmessage', {
+    configurable: true,
+    set(handler) {
+      self.addEventListener('message', (e) => {
+        since = performance.now();
+        handler(e);
+      });
+    },
+  });
+})();
+`;
+
+/** A copy of the build to serve: its workers slowed as the page is, and the reference pages beside it. */
+function benchDist(distDir: string, into: string): string {
+  const dir = path.join(into, 'dist');
+  cpSync(distDir, dir, { recursive: true });
+  const assets = path.join(dir, 'assets');
+  for (const name of readdirSync(assets).filter((n) => /\.worker-[\w-]+\.js$/.test(n))) {
+    const file = path.join(assets, name);
+    writeFileSync(file, WORKER_SLOWDOWN + readFileSync(file, 'utf8'));
+    // The service would send the unslowed precompressed twins first.
+    rmSync(`${file}.br`, { force: true });
+    rmSync(`${file}.gz`, { force: true });
+  }
+  writeReferencePages(dir);
+  return dir;
 }
 
 class Bench {
@@ -635,9 +680,8 @@ async function main(): Promise<void> {
   }
   const browserParts = ['size', 'start', 'open', 'events', 'typing', 'scroll', 'lighthouse'].filter((p) => ONLY.has(p));
   if (browserParts.length > 0) {
-    const distDir = path.resolve(root, arg('dist', 'dist'));
-    writeReferencePages(distDir);
     const tmp = mkdtempSync(path.join(os.tmpdir(), 'qv-bench-'));
+    const distDir = benchDist(path.resolve(root, arg('dist', 'dist')), tmp);
     const dbFile = path.join(tmp, 'bench.sqlite');
     // Seeds the file, then adds the bulk data while nothing else holds it.
     const seeding = await startLocalService({ port: 0, databaseFile: dbFile });
