@@ -84,33 +84,35 @@ export class ReplyReadState {
       this._messages = new RawReadDiff();
       this._messagesRead = 0;
     }
-    let maps;
-    let messages: ChatMessage[];
-    let parts: number[][];
-    let newestFirst = false;
+    const against = this._messagesRead;
     try {
-      maps = bodyElements(request.bytes).map(messageMapFromRaw);
-      messages = maps.map((m) => ChatMessage.fromJson(m));
-      // The same order the page's own read gives (see readMessagesNewestFirst).
-      const sorted = (from: number, to: number) =>
-        sortMessagesForDisplay(messages.slice(from, to).map((m, i) => ({ createdAt: m.createdAt, id: m.id, at: from + i }))).map((e) => e.at);
+      // The same order and the same newest part as the page's own read (see readMessagesNewestFirst).
+      const maps = bodyElements(request.bytes).map(messageMapFromRaw);
       const split = request.newest > 0 && maps.length > request.newest ? newestSplit(maps.map(messageOrderFacts), request.newest) : -1;
-      newestFirst = split >= 0;
-      const rest = newestFirst ? sorted(0, split) : sorted(0, maps.length);
-      parts = newestFirst ? [sorted(split, maps.length)] : [];
-      for (let i = 0; i < rest.length || (i === 0 && parts.length === 0); i += MESSAGE_PART) parts.push(rest.slice(i, i + MESSAGE_PART));
+      const build = (from: number, to: number) =>
+        sortMessagesForDisplay(
+          maps.slice(from, to).map((raw) => {
+            const message = ChatMessage.fromJson(raw);
+            return { message, raw, createdAt: message.createdAt, id: message.id };
+          }),
+        );
+      const send = (entries: ReturnType<typeof build>, newest: boolean, last: boolean) => {
+        const keys = entries.map((e) => e.message.id);
+        const rows = entries.map((e, k) => (this._messages.unchanged(keys[k], e.raw) ? null : (e.message as unknown as MessageFields)));
+        post({ id, against, keys, rows, newest, last });
+      };
+      // The newest part is built and sent before the rest is even parsed.
+      if (split >= 0) send(build(split, maps.length), true, false);
+      const rest = build(0, split >= 0 ? split : maps.length);
+      for (let i = 0; i < rest.length || i === 0; i += MESSAGE_PART) {
+        send(rest.slice(i, i + MESSAGE_PART), false, i + MESSAGE_PART >= rest.length);
+      }
     } catch {
       this._messages = new RawReadDiff();
       this._messagesRead = 0;
       post({ id, failed: true, last: true });
       return;
     }
-    const against = this._messagesRead;
-    parts.forEach((at, n) => {
-      const keys = at.map((i) => messages[i].id);
-      const rows = at.map((i, k) => (this._messages.unchanged(keys[k], maps[i]) ? null : (messages[i] as unknown as MessageFields)));
-      post({ id, against, keys, rows, newest: newestFirst && n === 0, last: n === parts.length - 1 });
-    });
     this._messages.end();
     this._messagesRead = id;
   }
