@@ -42,6 +42,29 @@ test('the chat list shows the general chat first and the direct chats by activit
   await expect(titles(page).first()).toHaveText(/general|Общий чат/);
 });
 
+test('the rows are read by the reply worker, which stays up through a quiet refresh', async ({ page, playwright, baseURL }) => {
+  await openChats(page, 'anna');
+  const worker = page.workers().find((w) => w.url().includes('reply_read.worker'));
+  expect(worker, 'the reply worker runs').toBeTruthy();
+  let closed = false;
+  worker!.on('close', () => (closed = true));
+  // Its script ran: the handler it installs is in place.
+  expect(await worker!.evaluate(() => typeof (self as unknown as { onmessage: unknown }).onmessage)).toBe('function');
+  // A peer's message asks for a quiet refresh, whose reply the worker reads.
+  const refreshed = page.waitForResponse((r) => r.url().endsWith('/api/chat-previews'));
+  const peer = await playwright.request.newContext({ baseURL });
+  try {
+    expect((await peer.post('/api/login', { data: { login: 'boris', password: 'quorvel-demo' } })).ok()).toBeTruthy();
+    expect((await peer.post('/api/messages', { data: { chatType: 'dm', target: 'anna', text: 'через обработчик' } })).ok()).toBeTruthy();
+  } finally {
+    await peer.dispose();
+  }
+  await refreshed;
+  await expect(chatTile(page, 'dm::boris').locator('.qv-chat-preview')).toHaveText('через обработчик');
+  expect(await worker!.evaluate(() => 'up')).toBe('up');
+  expect(closed).toBe(false);
+});
+
 test('a tap opens the conversation and back returns to the same list at once', async ({ page }) => {
   await openChats(page, 'anna');
   const list = page.locator('[data-route="/chats"] [data-testid="chat-list"]');
