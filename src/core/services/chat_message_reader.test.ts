@@ -107,6 +107,25 @@ describe('ChatMessageReader', () => {
     expect(next).toEqual(buildMessagesForDisplay(list));
   });
 
+  it('does not let a caller that stopped hold back the reads after it', async () => {
+    const { reader } = setup();
+    const list = history(900);
+    // The screen closed during the older parts: its pause never settles.
+    let shown = 0;
+    const stuck = reader.read(bytesOf({ messages: list }), 'group\u0000general', {
+      newestFirst: { count: 50, show: async () => void shown++, pause: () => new Promise<void>(() => {}) },
+    });
+    let settled = false;
+    void stuck.then(() => (settled = true));
+    const next = await readAll(reader, list, {});
+    expect(next).toEqual(buildMessagesForDisplay(list));
+    expect(shown).toBe(1);
+    expect(settled).toBe(false);
+    // The stuck read was still taken in: the next read reuses its messages.
+    const again = await readAll(reader, list, {});
+    expect(again.every((m, i) => m === next[i])).toBe(true);
+  });
+
   it('hands the read back to the page when the worker fails, stops midway or breaks', async () => {
     vi.useFakeTimers();
     const { worker, reader } = setup();

@@ -9,7 +9,7 @@ import { ChatMessage, MessageReplyTo } from '../models/chat_message';
 import { ReuseByKey } from '../models/read_diff';
 import type { MessageFields } from './reply_read';
 import type { NewestFirstRead } from './newest_first_read';
-import { SerialTurns, type ReplyWorkerClient } from './reply_worker_client';
+import { AsyncQueue, SerialTurns, type ReplyStream, type ReplyWorkerClient } from './reply_worker_client';
 
 export interface MessageReadShape {
   readonly newestFirst?: NewestFirstRead;
@@ -41,58 +41,80 @@ export class ChatMessageReader {
     const newest = shape.newestFirst?.count ?? 0;
     const stream = this._worker.open((id) => ({ kind: 'messages', id, bytes, chat, newest }));
     if (!stream) return Promise.resolve({ readHere: shape });
-    return this._turns.run(async () => {
-      if (chat !== this._chat) {
-        this._chat = chat;
-        this._messages = new ReuseByKey();
-        this._applied = 0;
-      }
-      const pause = shape.newestFirst?.pause ?? shape.pause;
-      let newestPart: ChatMessage[] | null = null;
-      const rest: ChatMessage[] = [];
-      // A failed show or pause still lets the read finish, so the page stays in step with the worker.
-      let failure: { error: unknown } | null = null;
-      const attempt = async (step: () => Promise<void>) => {
-        if (failure) return;
-        try {
-          await step();
-        } catch (error) {
-          failure = { error };
-        }
-      };
-      for (let first = true; ; first = false) {
-        const part = await stream.next();
-        if (!part || 'failed' in part) {
-          this._messages.abandon();
-          return { readHere: newestPart ? { pause } : shape };
-        }
-        let taken: ChatMessage[];
-        try {
-          if (part.against !== this._applied && part.rows.includes(null)) throw new Error('out of step');
-          taken = part.keys.map((key, i) => {
-            const f = part.rows[i];
-            return this._messages.take(key, f ? messageOf(f as MessageFields) : null);
-          });
-        } catch {
-          this._messages.abandon();
-          this._worker.giveUp('out_of_step');
-          return { readHere: newestPart ? { pause } : shape };
-        }
-        if (part.newest) {
-          newestPart = taken;
-          const show = shape.newestFirst?.show;
-          if (show) await attempt(() => show(taken));
-        } else {
-          if (!first && pause) await attempt(pause);
-          for (const m of taken) rest.push(m);
-        }
-        if (part.last) {
-          this._messages.end();
-          this._applied = part.id;
-          if (failure) throw (failure as { error: unknown }).error;
-          return { messages: newestPart ? rest.concat(newestPart) : rest };
-        }
+    // Taking in the parts keeps the page in step with the worker, so it runs
+    // in read order and never waits for the caller: a caller that stops
+    // (its screen closed) holds back only its own result.
+    const taken = new AsyncQueue<{ newest: boolean; rows: ChatMessage[] }>();
+    let complete = false;
+    void this._turns.run(async () => {
+      try {
+        complete = await this._takeParts(stream, chat, (part) => taken.push(part)).catch(() => false);
+      } finally {
+        taken.close();
       }
     });
+    return this._deliver(taken, () => complete, shape);
+  }
+
+  /** Takes in every part of one answer; true when the whole list came. */
+  private async _takeParts(
+    stream: ReplyStream,
+    chat: string,
+    hand: (part: { newest: boolean; rows: ChatMessage[] }) => void,
+  ): Promise<boolean> {
+    if (chat !== this._chat) {
+      this._chat = chat;
+      this._messages = new ReuseByKey();
+      this._applied = 0;
+    }
+    for (;;) {
+      const part = await stream.next();
+      if (!part || 'failed' in part) {
+        this._messages.abandon();
+        return false;
+      }
+      let rows: ChatMessage[];
+      try {
+        if (part.against !== this._applied && part.rows.includes(null)) throw new Error('out of step');
+        rows = part.keys.map((key, i) => {
+          const f = part.rows[i];
+          return this._messages.take(key, f ? messageOf(f as MessageFields) : null);
+        });
+      } catch {
+        this._messages.abandon();
+        this._worker.giveUp('out_of_step');
+        return false;
+      }
+      hand({ newest: part.newest === true, rows });
+      if (part.last) {
+        this._messages.end();
+        this._applied = part.id;
+        return true;
+      }
+    }
+  }
+
+  /** The caller's side: the newest part shown first, the pause between the other parts, as the page's own read does. */
+  private async _deliver(
+    taken: AsyncQueue<{ newest: boolean; rows: ChatMessage[] }>,
+    complete: () => boolean,
+    shape: MessageReadShape,
+  ): Promise<WorkerMessageRead> {
+    const pause = shape.newestFirst?.pause ?? shape.pause;
+    let newestPart: ChatMessage[] | null = null;
+    const rest: ChatMessage[] = [];
+    for (let first = true; ; first = false) {
+      const part = await taken.next();
+      if (!part) break;
+      if (part.newest) {
+        newestPart = part.rows;
+        await shape.newestFirst?.show(part.rows);
+      } else {
+        if (!first && pause) await pause();
+        for (const m of part.rows) rest.push(m);
+      }
+    }
+    if (!complete()) return { readHere: newestPart ? { pause } : shape };
+    return { messages: newestPart ? rest.concat(newestPart) : rest };
   }
 }

@@ -44,26 +44,23 @@ export function browserReplyWorker(): ReplyWorkerPort | null {
   return port;
 }
 
-/** The parts of one read's answer, in order; null once no more will come (given up). */
-export class ReplyStream {
-  private readonly _parts: ReplyReadReply[] = [];
-  private _waiter: ((part: ReplyReadReply | null) => void) | null = null;
+/** Items handed on in order; `next` gives null once the queue is closed and emptied. */
+export class AsyncQueue<T> {
+  private readonly _items: T[] = [];
+  private _waiter: ((item: T | null) => void) | null = null;
   private _closed = false;
 
-  constructor(readonly id: number) {}
-
-  next(): Promise<ReplyReadReply | null> {
-    const part = this._parts.shift();
-    if (part) return Promise.resolve(part);
+  next(): Promise<T | null> {
+    if (this._items.length > 0) return Promise.resolve(this._items.shift() as T);
     if (this._closed) return Promise.resolve(null);
     return new Promise((resolve) => (this._waiter = resolve));
   }
 
-  push(part: ReplyReadReply): void {
+  push(item: T): void {
     const waiter = this._waiter;
     this._waiter = null;
-    if (waiter) waiter(part);
-    else this._parts.push(part);
+    if (waiter) waiter(item);
+    else this._items.push(item);
   }
 
   close(): void {
@@ -71,6 +68,13 @@ export class ReplyStream {
     const waiter = this._waiter;
     this._waiter = null;
     waiter?.(null);
+  }
+}
+
+/** The parts of one read's answer, in order; null once no more will come (given up). */
+export class ReplyStream extends AsyncQueue<ReplyReadReply> {
+  constructor(readonly id: number) {
+    super();
   }
 }
 
