@@ -36,10 +36,11 @@ async function buildInSlices(maps: readonly JsonMap[], from: number, to: number,
  */
 export async function buildMessagesInSlices(elements: readonly JsonMap[], pause: () => Promise<void>): Promise<ChatMessage[]> {
   if (elements.length <= SLICE) return buildMessagesForDisplay(elements);
-  const maps = elements.map(messageMapFromRaw);
   const built: ChatMessage[] = [];
-  for (let j = 0; j < SLICE; j++) built.push(ChatMessage.fromJson(maps[j]));
-  await buildInSlices(maps, SLICE, maps.length, pause, built);
+  // The first slice goes at once; the pause comes between slices.
+  let first = true;
+  const between = () => (first ? ((first = false), Promise.resolve()) : pause());
+  await buildInSlices(elements.map(messageMapFromRaw), 0, elements.length, between, built);
   return sortMessagesForDisplay(built);
 }
 
