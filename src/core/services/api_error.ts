@@ -1,5 +1,5 @@
 import { isAxiosError } from 'axios';
-import { decodeReplyBody, isReplyBytes, replyBytesText } from '../utils/reply_body';
+import { decodeReplyBytes, isReplyBytes } from '../utils/reply_body';
 
 /**
  * The kind of a failed HTTP call: a reply outside 2xx ("status"), one of the
@@ -76,7 +76,7 @@ export function rethrowWithDecodedBody(error: unknown): never {
   if (error instanceof ApiError && isReplyBytes(error.body)) {
     throw new ApiError(error.kind, error.message, {
       status: error.status,
-      body: decodeReplyBody(replyBytesText(error.body)),
+      body: decodeReplyBytes(error.body),
       cause: error.cause,
     });
   }

@@ -8,7 +8,7 @@
 import { ChatPreview, type ChatPreviewFields } from '../models/chat_preview';
 import { ChatPreviewReuse, assemblePreviews } from '../models/chat_preview_reuse';
 import { ReuseByKey } from '../models/read_diff';
-import { decodeReplyBody, isReplyBytes, replyBytesText } from '../utils/reply_body';
+import { decodeReplyBytes, isReplyBytes } from '../utils/reply_body';
 import { extractChatList, objectElements } from './reply_lists';
 import { SerialTurns, type ReplyWorkerClient } from './reply_worker_client';
 
@@ -47,7 +47,6 @@ export class ChatPreviewReader {
       });
       if (rows) return rows;
     }
-    const body = isReplyBytes(data) ? decodeReplyBody(replyBytesText(data)) : data;
-    return this._here.parseAll(objectElements(extractChatList(body)));
+    return this._here.parseAll(objectElements(extractChatList(decodeReplyBytes(data))));
   }
 }

@@ -7,7 +7,7 @@ import { debugLog } from '../utils/debug_log';
 import { asMap, valueAt } from '../utils/json_read';
 import { perfTime } from '../utils/perf_log';
 import { ApiService } from './api_service';
-import { decodeReplyBody, isReplyBytes, replyBytesText } from '../utils/reply_body';
+import { decodeReplyBody, decodeReplyBytes, isReplyBytes } from '../utils/reply_body';
 import { isApiError, rethrowWithDecodedBody } from './api_error';
 import { replyMessageMap, replyReactionsRaw, sortMessagesForDisplay } from './chat_replies';
 import type { ChatPreviewLocalUpdate } from './chat_preview_local_update';
@@ -116,7 +116,8 @@ export class ChatService {
       if ('messages' in read) return read.messages;
       shape = read.readHere;
     }
-    const body = isReplyBytes(res.data) ? decodeReplyBody(replyBytesText(res.data)) : beforeParse ? decodeReplyBody(res.data) : res.data;
+    // A text reply held for `beforeParse` is still text; bytes and default replies are read as they came.
+    const body = beforeParse && !isReplyBytes(res.data) ? decodeReplyBody(res.data) : decodeReplyBytes(res.data);
     const elements = objectElements(extractChatList(body));
     const { newestFirst, pause } = shape;
     if (!newestFirst && pause) return buildMessagesInSlices(elements, pause);

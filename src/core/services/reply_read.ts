@@ -9,7 +9,7 @@ import { ChatMessage, messageOrderFacts } from '../models/chat_message';
 import type { ChatPreviewFields } from '../models/chat_preview';
 import { RawPreviewDiff } from '../models/chat_preview_reuse';
 import { RawReadDiff } from '../models/read_diff';
-import { decodeReplyBody, replyBytesText } from '../utils/reply_body';
+import { decodeReplyBytes, isReplyBytes } from '../utils/reply_body';
 import { messageMapFromRaw, newestSplit, sortMessagesForDisplay } from './chat_replies';
 import { extractChatList, objectElements } from './reply_lists';
 
@@ -46,7 +46,9 @@ export type ReplyReadReply = ReplyPart | { readonly id: number; readonly failed:
 export const MESSAGE_PART = 400;
 
 function bodyElements(bytes: ArrayBuffer | ArrayBufferView) {
-  return objectElements(extractChatList(decodeReplyBody(replyBytesText(bytes))));
+  // Requests carry bytes only; anything else is a request the worker cannot read.
+  if (!isReplyBytes(bytes)) throw new TypeError('not a reply');
+  return objectElements(extractChatList(decodeReplyBytes(bytes)));
 }
 
 /** The worker's memory: the raw records of its last read of each kind, and those reads' ids. */

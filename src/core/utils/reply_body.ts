@@ -13,12 +13,16 @@ export function decodeReplyBody(data: unknown): unknown {
 
 const utf8 = new TextDecoder();
 
-/** A reply's bytes as fetch's `text()` reads them: UTF-8, a leading byte-order mark dropped. */
-export function replyBytesText(bytes: ArrayBuffer | ArrayBufferView): string {
-  return utf8.decode(bytes);
-}
-
 /** True for the bytes a transport hands over for a binary reply. */
 export function isReplyBytes(data: unknown): data is ArrayBuffer | ArrayBufferView {
   return data instanceof ArrayBuffer || ArrayBuffer.isView(data);
+}
+
+/**
+ * A reply's bytes read as a text reply is (UTF-8 as fetch's `text()` reads
+ * it, a leading byte-order mark dropped, then `decodeReplyBody`); anything
+ * else is a body already and stays as it is.
+ */
+export function decodeReplyBytes(data: unknown): unknown {
+  return isReplyBytes(data) ? decodeReplyBody(utf8.decode(data)) : data;
 }
