@@ -15,8 +15,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { startLocalService, type LocalService } from '../dev-server/index';
-import { arg, login } from './bench_support';
+import { DEFAULT_SEED_PASSWORD, startLocalService } from '../dev-server/index';
+import { arg, login, startServiceProcess, type ServiceProcess } from './bench_support';
 import { chromiumPath } from './chromium_path';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -211,7 +211,7 @@ function benchDist(distDir: string, into: string): string {
 
 class Bench {
   browser!: Browser;
-  service!: LocalService;
+  service!: ServiceProcess;
   base = '';
   annaCookie = '';
 
@@ -239,7 +239,7 @@ class Bench {
   }
 
   login(user: string): Promise<string> {
-    return login(this.base, user, this.service.seedPassword);
+    return login(this.base, user, DEFAULT_SEED_PASSWORD);
   }
 
   /** A signed-in page showing the chat list. */
@@ -682,13 +682,14 @@ async function main(): Promise<void> {
   if (browserParts.length > 0) {
     const tmp = mkdtempSync(path.join(os.tmpdir(), 'qv-bench-'));
     const distDir = benchDist(path.resolve(root, arg('dist', 'dist')), tmp);
-    const dbFile = path.join(tmp, 'bench.sqlite');
+    // The name the service gives the database in its data folder.
+    const dbFile = path.join(tmp, 'quorvel.sqlite');
     // Seeds the file, then adds the bulk data while nothing else holds it.
     const seeding = await startLocalService({ port: 0, databaseFile: dbFile });
     await seeding.stop();
     seedBulk(dbFile);
     const b = new Bench();
-    b.service = await startLocalService({ port: PORT, databaseFile: dbFile, testControls: true, distDir });
+    b.service = await startServiceProcess(root, ['--port', String(PORT), '--data-dir', tmp, '--test-controls', '--dist-dir', distDir]);
     b.base = b.service.url.replace(/\/$/, '');
     b.annaCookie = await b.login('anna');
     b.browser = await chromium.launch({
