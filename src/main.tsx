@@ -14,6 +14,7 @@ import { onWebExitRequest } from './platform/web/lifecycle';
 import { EmailVerificationGuard } from './core/auth/email_verification_guard';
 import { beginStartupSession } from './core/auth/startup_session';
 import { AuthService } from './core/services/auth_service';
+import { keepViewportSize } from './core/utils/viewport_size';
 
 /** Android's back button on the device; in the browser, the history's back. */
 function backHandling(platform: 'capacitor' | 'web'): QuorvelAppProps {
@@ -24,6 +25,8 @@ function backHandling(platform: 'capacitor' | 'web'): QuorvelAppProps {
 }
 
 async function main(): Promise<void> {
+  // Read while nothing is drawn yet: later reads during a build would force a layout.
+  keepViewportSize();
   preloadScreens();
   const platform = await installPlatform();
   preloadSessionScreens();

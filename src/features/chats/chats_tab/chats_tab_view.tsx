@@ -22,6 +22,7 @@ import { preloadRoute } from '../../../core/navigation/route_preload';
 import { afterNextFrame, whenIdle } from '../../../platform/idle';
 import { rowSizeWithoutLayout } from './chat_list_measure';
 import { observeBlockSize } from '../../../core/widgets/observed_size';
+import { viewportSize } from '../../../core/utils/viewport_size';
 
 /** Room left under the last row for the shell's floating bottom bar. */
 export const LIST_BOTTOM_SPACE = 96;
@@ -32,10 +33,6 @@ const HEADER_ESTIMATE = 78;
 const CACHE_EXTENT_PX = 360;
 const measureRow = rowSizeWithoutLayout(ROW_ESTIMATE);
 
-/** The scroller fills the page: the window's size lets the first build hold the rows in view, before any layout. */
-function viewportRect(): { width: number; height: number } {
-  return { width: window.innerWidth, height: window.innerHeight };
-}
 
 export interface ChatsTabProps {
   visibility: ValueNotifier<boolean>;
@@ -181,8 +178,8 @@ function ChatRows(props: {
   const theme = useQvTheme();
   const [scrollMargin, setScrollMargin] = useState(HEADER_ESTIMATE);
   const [mountKeys] = useState(() => new RowMountKeys());
-  // Read once: the window's size can force a layout, and only the first build uses it.
-  const [initialRect] = useState(viewportRect);
+  // The scroller fills the page: the window's size lets the first build hold the rows in view, before any layout.
+  const [initialRect] = useState(viewportSize);
   // The list starts right under the header: its height, as the browser's own layout reports it, is the list's offset.
   useLayoutEffect(() => {
     const header = headerRef.current;

@@ -26,6 +26,7 @@ import { ComposerArea, ComposerFieldHandle } from '../composer/composer_view';
 import { appConversationServices } from './conversation_services';
 import { CSS_EASE_OUT_CUBIC } from './scroll_motion';
 import { observeBlockSize } from '../../../core/widgets/observed_size';
+import { onViewportResize, viewportSize } from '../../../core/utils/viewport_size';
 
 function StateIcon({ d }: { d: string }) {
   return (
@@ -55,12 +56,8 @@ function ChatScreenBackground({ children }: { children: ReactNode }) {
 }
 
 function useScreenSize(): { width: number; height: number } {
-  const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
-  useEffect(() => {
-    const onResize = () => setSize({ width: window.innerWidth, height: window.innerHeight });
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
+  const [size, setSize] = useState(viewportSize);
+  useEffect(() => onViewportResize(() => setSize(viewportSize())), []);
   return size;
 }
 
