@@ -6,7 +6,7 @@
  *
  *   npm run bench                      (builds dist/, then runs everything)
  *   npx tsx scripts/bench.ts [--runs N] [--only start,open,events,typing,scroll,size,models,lighthouse]
- *                            [--trace FILE [--trace-part open|open-cached|scroll|events|start|start-session]]
+ *                            [--trace FILE [--trace-part open|open-cached|scroll|events|start|start-session|start-kept]]
  */
 import Database from 'better-sqlite3';
 import { copyFileSync, cpSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -238,6 +238,34 @@ class Bench {
     }
   }
 
+  /**
+   * A kept session's cold start, as a phone's app starts again: the cookie
+   * and the local data an earlier start left, with the HTTP cache emptied.
+   * Time from navigation to the frame after the first chat row showed.
+   */
+  async keptSessionLoad(trace?: { part: string; run: number }): Promise<number> {
+    const context = await this.context(true);
+    try {
+      const earlier = await context.newPage();
+      // Twice: the first start after an update also tidies the kept chat list once, which a usual start does not.
+      for (let start = 0; start < 2; start++) {
+        await (start === 0 ? earlier.goto(`${this.base}/`) : earlier.reload());
+        await earlier.waitForSelector(CHAT_ROW, { timeout: 60_000 });
+        // The chat list's copy is written at most once a second: it is kept by then.
+        await earlier.waitForTimeout(1500);
+      }
+      await earlier.close({ runBeforeUnload: true });
+      const page = await throttled(context);
+      await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
+      return await traced(this, page, trace?.part ?? '', trace?.run ?? -1, async () => {
+        await page.goto(`${this.base}/`, { waitUntil: 'commit' });
+        return (await page.evaluate(PAINTED(CHAT_ROW))) as number;
+      });
+    } finally {
+      await context.close();
+    }
+  }
+
   login(user: string): Promise<string> {
     return login(this.base, user, DEFAULT_SEED_PASSWORD);
   }
@@ -301,14 +329,19 @@ async function benchStart(b: Bench): Promise<void> {
   const list: number[] = [];
   const bareA: number[] = [];
   const bareB: number[] = [];
+  const kept: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     bareA.push(await b.coldLoad(`${b.base}/__bench/bare.html`, '#ready', false));
     login.push(await b.coldLoad(`${b.base}/`, LOGIN_FIELD, false, '!el.disabled', { part: 'start', run: i }));
     bareB.push(await b.coldLoad(`${b.base}/__bench/bare.html`, '#ready', true));
     list.push(await b.coldLoad(`${b.base}/`, CHAT_ROW, true, undefined, { part: 'start-session', run: i }));
+    kept.push(await b.keptSessionLoad({ part: 'start-kept', run: i }));
   }
   report('cold start to the sign-in field painted and usable', median(login), median(bareA), '3x');
   report('cold start with a session to the first chat rows', median(list), median(bareB), '4x');
+  // The figure above starts from the cookie alone; an app started again also has what it kept.
+  const keptMs = median(kept);
+  console.log(`    (the same with the session's local data kept, as an app started again: ${Math.round(keptMs)} ms, ${(keptMs / median(bareB)).toFixed(1)}x)`);
 }
 
 // Fonts and blink show what a layout spends on font lookups and shaping.
