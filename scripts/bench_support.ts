@@ -35,6 +35,9 @@ export async function startServiceProcess(root: string, args: string[]): Promise
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  // A bench that ends early leaves no service holding its port.
+  const killOnExit = () => child.kill();
+  process.once('exit', killOnExit);
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     const ended = (code: number | null) => reject(new Error(`the local service ended (${code}) before it was ready`));
@@ -55,6 +58,7 @@ export async function startServiceProcess(root: string, args: string[]): Promise
     url,
     stop: () =>
       new Promise<void>((resolve) => {
+        process.off('exit', killOnExit);
         if (child.exitCode !== null) return resolve();
         child.once('exit', () => resolve());
         child.kill('SIGTERM');
