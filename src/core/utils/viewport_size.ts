@@ -11,7 +11,6 @@ export interface ViewportSize {
 }
 
 let kept: ViewportSize | null = null;
-const listeners = new Set<() => void>();
 
 function read(): ViewportSize {
   return { width: window.innerWidth, height: window.innerHeight };
@@ -21,9 +20,9 @@ function read(): ViewportSize {
 export function keepViewportSize(): void {
   if (kept || typeof window === 'undefined') return;
   kept = read();
+  // Added at start-up, before any screen's own: a screen told of a resize reads the new size.
   window.addEventListener('resize', () => {
     kept = read();
-    for (const listener of listeners) listener();
   });
 }
 
@@ -34,11 +33,6 @@ export function viewportSize(): ViewportSize {
 
 /** Told after each resize, once the kept size is the new one; returns the unsubscribe. */
 export function onViewportResize(listener: () => void): () => void {
-  // Where the size is not kept (a test's page), the window's own event tells.
-  if (!kept) {
-    window.addEventListener('resize', listener);
-    return () => window.removeEventListener('resize', listener);
-  }
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  window.addEventListener('resize', listener);
+  return () => window.removeEventListener('resize', listener);
 }
