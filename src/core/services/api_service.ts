@@ -6,7 +6,7 @@ import { ApiError } from './api_error';
 import { StorageService } from './storage_service';
 import { decodeReplyBody } from '../utils/reply_body';
 
-export { ApiClient, ApiError, decodeReplyBody };
+export { ApiClient, ApiError };
 export type { ApiRequestOptions, ApiResponse, MultipartBody };
 export type { ApiErrorKind } from './api_error';
 export type { ApiQuery, MultipartFile } from './api_client';

@@ -3,7 +3,7 @@ import { http, type HttpTimeouts } from '../../platform/http';
 import { QvConfig } from '../config';
 import { asMap } from '../utils/json_read';
 import { ApiClient } from './api_client';
-import { decodeReplyBody } from './api_service';
+import { decodeReplyBody } from '../utils/reply_body';
 import { UpdateCheckException } from './update_check_exception';
 import type { UpdateCheckResult } from './update_check_result';
 import { readUpdateManifest } from './update_manifest';
