@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { chatTile, expectOnRoute, resetService, signInByApi, topRoute } from './support';
+import { chatTile, expectOnRoute, peerSession, resetService, signInByApi, topRoute } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetService(request);
@@ -52,9 +52,8 @@ test('the rows are read by the reply worker, which stays up through a quiet refr
   expect(await worker!.evaluate(() => typeof (self as unknown as { onmessage: unknown }).onmessage)).toBe('function');
   // A peer's message asks for a quiet refresh, whose reply the worker reads.
   const refreshed = page.waitForResponse((r) => r.url().endsWith('/api/chat-previews'));
-  const peer = await playwright.request.newContext({ baseURL });
+  const peer = await peerSession(playwright, baseURL!, 'boris');
   try {
-    expect((await peer.post('/api/login', { data: { login: 'boris', password: 'quorvel-demo' } })).ok()).toBeTruthy();
     expect((await peer.post('/api/messages', { data: { chatType: 'dm', target: 'anna', text: 'через обработчик' } })).ok()).toBeTruthy();
   } finally {
     await peer.dispose();
