@@ -228,14 +228,18 @@ class Bench {
   async coldLoad(url: string, selector: string, signedIn: boolean, extra?: string, trace?: { part: string; run: number }): Promise<number> {
     const context = await this.context(signedIn);
     try {
-      const page = await throttled(context);
-      return await traced(this, page, trace?.part ?? '', trace?.run ?? -1, async () => {
-        await page.goto(url, { waitUntil: 'commit' });
-        return (await page.evaluate(PAINTED(selector, extra))) as number;
-      });
+      return await this._timedLoad(await throttled(context), url, selector, extra, trace);
     } finally {
       await context.close();
     }
+  }
+
+  /** Navigation start to the frame after the selector showed, in this page. */
+  private _timedLoad(page: Page, url: string, selector: string, extra?: string, trace?: { part: string; run: number }): Promise<number> {
+    return traced(this, page, trace?.part ?? '', trace?.run ?? -1, async () => {
+      await page.goto(url, { waitUntil: 'commit' });
+      return (await page.evaluate(PAINTED(selector, extra))) as number;
+    });
   }
 
   /**
@@ -257,10 +261,7 @@ class Bench {
       await earlier.close({ runBeforeUnload: true });
       const page = await throttled(context);
       await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
-      return await traced(this, page, trace?.part ?? '', trace?.run ?? -1, async () => {
-        await page.goto(`${this.base}/`, { waitUntil: 'commit' });
-        return (await page.evaluate(PAINTED(CHAT_ROW))) as number;
-      });
+      return await this._timedLoad(page, `${this.base}/`, CHAT_ROW, undefined, trace);
     } finally {
       await context.close();
     }
