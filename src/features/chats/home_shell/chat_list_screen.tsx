@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, useMemo, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { useScreenController } from '../../../core/screen/use_screen_controller';
 import { useNavigator, useRouteEntry } from '../../../core/navigation/route_context';
 import { AuthService } from '../../../core/services/auth_service';
@@ -57,6 +57,10 @@ export function ChatListScreen() {
     { routeObserver: NavigationService.instance.routeObserver },
   );
   useEffect(() => controller.noteBuild());
+  // The unseen pages are built in a background render that gives way to
+  // frames, so the start's first rows are not held by them; a page the user
+  // asks for is built at once.
+  const unseenPagesMounted = useDeferredValue(otherPagesMounted);
   // Built once: switching tabs only changes which page is shown.
   const pages = useMemo<readonly ReactNode[]>(() => [
     <ChatsTab
@@ -82,7 +86,7 @@ export function ChatListScreen() {
               inert={i !== selected}
               style={{ position: 'absolute', inset: 0, visibility: i === selected ? 'visible' : 'hidden' }}
             >
-              {i === CHATS_TAB || otherPagesMounted ? page : null}
+              {i === CHATS_TAB || i === selected || unseenPagesMounted ? page : null}
             </div>
           ))}
         </QvSafeAreaBox>
