@@ -8,6 +8,7 @@ import { lazyScreen } from './lazy_screen';
 import { registerRoutePreload } from '../core/navigation/route_preload';
 import type { RouteBuilder, RouteTable } from './navigator/qv_navigator';
 import { RoutePlaceholder } from './route_placeholder';
+import { loadFontWeights } from '../core/theme/fonts';
 
 // Screens are chunks of their own, fetched when first shown; only the splash
 // comes with the main chunk. The administration is fetched as soon as an
@@ -47,6 +48,9 @@ export function preloadScreens(): void {
   void LoginScreen.preload().catch(() => undefined);
 }
 
+/** The weights the chat list's shell and rows draw with, beyond the sign-in's own (preloaded with the page). */
+const CHAT_LIST_FONT_WEIGHTS = [500, 700, 900] as const;
+
 /**
  * The chat list, fetched while the splash waits only when a session was kept
  * here or the service has just named its user: a signed-out start never needs
@@ -56,6 +60,7 @@ export function preloadSessionScreens(): void {
   const preload = () => {
     void ChatListScreen.preload().catch(() => undefined);
     void chatListFirstLoad().catch(() => undefined);
+    loadFontWeights(CHAT_LIST_FONT_WEIGHTS);
   };
   void lastSessionLogin().then(
     (login) => {
