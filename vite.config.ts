@@ -5,7 +5,7 @@ import { precompress } from './scripts/precompress';
 import { preloadFirstScreen, preloadFonts } from './scripts/preload_first_screen';
 
 // The faces the splash and the sign-in draw first: the body text and the headings, Latin and Cyrillic.
-// The other weights come when first used; preloading all of them would hold back the scripts on a slow network.
+// The other weights are asked for with the screens' code (routes.tsx); preloading them all here would hold back the scripts on a slow network.
 const FIRST_SCREEN_FONTS = /roboto-(?:latin|cyrillic)-(?:400|800)-normal-[^/]*\.woff2$/;
 
 export default defineConfig({

@@ -43,13 +43,15 @@ const AvatarImageViewer = lazyScreen(() => import('../features/chats/conversatio
 // The chat list asks for the conversation once its rows are shown.
 registerRoutePreload('/chat', () => ChatScreen.preload());
 
+// The weights the page itself preloads are the splash's; these come with a screen's code.
+const SIGN_IN_FONT_WEIGHTS = [700, 900] as const;
+const CHAT_LIST_FONT_WEIGHTS = [500, 700, 900] as const;
+
 /** The sign-in, fetched from the first moment while the splash waits for the service. */
 export function preloadScreens(): void {
   void LoginScreen.preload().catch(() => undefined);
+  loadFontWeights(SIGN_IN_FONT_WEIGHTS);
 }
-
-/** The weights the chat list's shell and rows draw with, beyond the sign-in's own (preloaded with the page). */
-const CHAT_LIST_FONT_WEIGHTS = [500, 700, 900] as const;
 
 /**
  * The chat list, fetched while the splash waits only when a session was kept
