@@ -15,7 +15,7 @@ import { NavigationService } from '../../../core/services/navigation_service';
 import type { Listenable, RealtimePresenceView } from '../../../core/services/realtime_presence_view';
 import { SocketService, type SocketPayload, type StreamView } from '../../../core/services/socket_service';
 import { CoalescedWrite } from '../../../core/utils/coalesced_write';
-import { whenIdle } from '../../../platform/idle';
+import { whenIdleAndQuiet } from '../../../platform/idle';
 import { lifecyclePort } from '../../../platform/lifecycle';
 import { chatsFirstLoad } from './chats_first_load';
 
@@ -81,14 +81,16 @@ const PREVIEW_CACHE_WRITE_INTERVAL_MS = 3000;
  * A timed write (the first change at once, above all the first rows of a
  * start; later ones once the interval is over) waits for the page's idle
  * time, at most this long, so it does not hold up the frame that shows a
- * change. Going to the background still writes at once.
+ * change, nor what a tap or a key has just started. Going to the background
+ * still writes at once.
  */
-const PREVIEW_CACHE_IDLE_WAIT_MS = 1000;
+const PREVIEW_CACHE_IDLE_WAIT_MS = 3000;
+const PREVIEW_CACHE_INPUT_QUIET_MS = 800;
 
 function inIdleTime(run: () => void, waitMs: number): () => void {
   let cancelIdle: (() => void) | null = null;
   const timer = setTimeout(() => {
-    cancelIdle = whenIdle(run, PREVIEW_CACHE_IDLE_WAIT_MS);
+    cancelIdle = whenIdleAndQuiet(run, PREVIEW_CACHE_INPUT_QUIET_MS, PREVIEW_CACHE_IDLE_WAIT_MS);
   }, waitMs);
   return () => {
     clearTimeout(timer);
