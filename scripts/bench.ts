@@ -18,6 +18,7 @@ import { chromium, devices, type Browser, type BrowserContext, type Page } from 
 import { DEFAULT_SEED_PASSWORD, startLocalService } from '../dev-server/index';
 import { arg, login, startServiceProcess, type ServiceProcess } from './bench_support';
 import { chromiumPath } from './chromium_path';
+import { buildReactFloor, REACT_FLOOR_PATH } from './bench_react_floor';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -194,7 +195,7 @@ const WORKER_SLOWDOWN = `(() => {
 `;
 
 /** A copy of the build to serve: its workers slowed as the page is, and the reference pages beside it. */
-function benchDist(distDir: string, into: string): string {
+async function benchDist(distDir: string, into: string): Promise<string> {
   const dir = path.join(into, 'dist');
   cpSync(distDir, dir, { recursive: true });
   const assets = path.join(dir, 'assets');
@@ -206,6 +207,7 @@ function benchDist(distDir: string, into: string): string {
     rmSync(`${file}.gz`, { force: true });
   }
   writeReferencePages(dir);
+  await buildReactFloor(dir, root);
   return dir;
 }
 
@@ -331,14 +333,19 @@ async function benchStart(b: Bench): Promise<void> {
   const bareA: number[] = [];
   const bareB: number[] = [];
   const kept: number[] = [];
+  const reactAlone: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     bareA.push(await b.coldLoad(`${b.base}/__bench/bare.html`, '#ready', false));
+    reactAlone.push(await b.coldLoad(`${b.base}${REACT_FLOOR_PATH}`, '#ready', false));
     login.push(await b.coldLoad(`${b.base}/`, LOGIN_FIELD, false, '!el.disabled', { part: 'start', run: i }));
     bareB.push(await b.coldLoad(`${b.base}/__bench/bare.html`, '#ready', true));
     list.push(await b.coldLoad(`${b.base}/`, CHAT_ROW, true, undefined, { part: 'start-session', run: i }));
     kept.push(await b.keptSessionLoad({ part: 'start-kept', run: i }));
   }
   report('cold start to the sign-in field painted and usable', median(login), median(bareA), '3x');
+  // The least any start drawn by React costs here: the bare page's field, drawn by React alone.
+  const reactMs = median(reactAlone);
+  console.log(`    (React alone drawing the bare page's field: ${Math.round(reactMs)} ms, ${(reactMs / median(bareA)).toFixed(1)}x)`);
   report('cold start with a session to the first chat rows', median(list), median(bareB), '4x');
   // The figure above starts from the cookie alone; an app started again also has what it kept.
   const keptMs = median(kept);
@@ -715,7 +722,7 @@ async function main(): Promise<void> {
   const browserParts = ['size', 'start', 'open', 'events', 'typing', 'scroll', 'lighthouse'].filter((p) => ONLY.has(p));
   if (browserParts.length > 0) {
     const tmp = mkdtempSync(path.join(os.tmpdir(), 'qv-bench-'));
-    const distDir = benchDist(path.resolve(root, arg('dist', 'dist')), tmp);
+    const distDir = await benchDist(path.resolve(root, arg('dist', 'dist')), tmp);
     // The name the service gives the database in its data folder.
     const dbFile = path.join(tmp, 'quorvel.sqlite');
     // Seeds the file, then adds the bulk data while nothing else holds it.
