@@ -9,6 +9,7 @@ import { registerRoutePreload } from '../core/navigation/route_preload';
 import type { RouteBuilder, RouteTable } from './navigator/qv_navigator';
 import { RoutePlaceholder } from './route_placeholder';
 import { loadFontWeights } from '../core/theme/fonts';
+import { afterNextFrame } from '../platform/idle';
 
 // Screens are chunks of their own, fetched when first shown; only the splash
 // comes with the main chunk. The administration is fetched as soon as an
@@ -50,7 +51,8 @@ const CHAT_LIST_FONT_WEIGHTS = [500, 700, 900] as const;
 /** The sign-in, fetched from the first moment while the splash waits for the service. */
 export function preloadScreens(): void {
   void LoginScreen.preload().catch(() => undefined);
-  loadFontWeights(SIGN_IN_FONT_WEIGHTS);
+  // After the splash's first frame: asking for faces costs the start a few milliseconds of its own.
+  afterNextFrame(() => loadFontWeights(SIGN_IN_FONT_WEIGHTS));
 }
 
 /**
