@@ -62,8 +62,10 @@ export function preloadScreens(): void {
  */
 export function preloadSessionScreens(): void {
   const preload = () => {
-    void ChatListScreen.preload().catch(() => undefined);
+    // The first requests' code is asked for first: the browser opens few connections at
+    // once, and the screen's many files would otherwise hold those requests back.
     void chatListFirstLoad().catch(() => undefined);
+    void ChatListScreen.preload().catch(() => undefined);
     loadFontWeights(CHAT_LIST_FONT_WEIGHTS);
   };
   void lastSessionLogin().then(
