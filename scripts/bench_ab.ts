@@ -1,0 +1,65 @@
+/**
+ * Two builds' cold starts side by side, run after run in turn, each build on a
+ * service of its own with the bench's data: this machine's speed swings by
+ * tens of percent within minutes, so a change is judged by starts taken in
+ * the same minutes, not by two runs of the whole bench.
+ *
+ *   npx tsx scripts/bench_ab.ts --a DIST --b DIST [--runs 10] [--start sign-in|session] [--port 4290]
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, devices } from 'playwright-core';
+import { DEFAULT_SEED_PASSWORD } from '../dev-server/index';
+import { CHAT_ROW, LOGIN_FIELD, PAINTED, median, throttled } from './bench_page';
+import { seededService } from './bench_serve';
+import { arg, login, type ServiceProcess } from './bench_support';
+import { chromiumPath } from './chromium_path';
+
+const RUNS = Number(arg('runs', '10'));
+const START = arg('start', 'session');
+const PORT = Number(arg('port', '4290'));
+
+async function main(): Promise<void> {
+  if (START !== 'sign-in' && START !== 'session') throw new Error(`--start is sign-in or session, not ${START}`);
+  const builds = [arg('a', ''), arg('b', '')].map((d) => path.resolve(d));
+  if (builds.some((d) => d === path.resolve(''))) throw new Error('--a and --b name two built dist folders');
+  const tmps = builds.map(() => mkdtempSync(path.join(os.tmpdir(), 'qv-bench-ab-')));
+  const services: ServiceProcess[] = [];
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  try {
+    for (let i = 0; i < builds.length; i++) services.push(await seededService(tmps[i], builds[i], PORT + i));
+    const cookies = START === 'session' ? await Promise.all(services.map((s) => login(s.url, 'anna', DEFAULT_SEED_PASSWORD))) : [];
+    const times: number[][] = builds.map(() => []);
+    for (let run = 0; run < RUNS; run++) {
+      for (let i = 0; i < builds.length; i++) {
+        const context = await browser.newContext({ ...devices['Pixel 7'] });
+        try {
+          if (cookies[i]) {
+            const [name, value] = cookies[i].split('=');
+            await context.addCookies([{ name, value, url: services[i].url }]);
+          }
+          const page = await throttled(context);
+          await page.goto(services[i].url, { waitUntil: 'commit' });
+          const selector = START === 'session' ? CHAT_ROW : LOGIN_FIELD;
+          times[i].push((await page.evaluate(PAINTED(selector, START === 'session' ? 'true' : '!el.disabled'))) as number);
+        } finally {
+          await context.close();
+        }
+      }
+    }
+    const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+    builds.forEach((build, i) =>
+      console.log(`${'ab'[i]} ${build}: median ${Math.round(median(times[i]))} ms, mean ${Math.round(mean(times[i]))} ms (${times[i].map(Math.round).join(' ')})`),
+    );
+  } finally {
+    await browser.close();
+    for (const s of services) await s.stop();
+    for (const tmp of tmps) rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
