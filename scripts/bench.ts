@@ -6,14 +6,14 @@
  *
  *   npm run bench                      (builds dist/, then runs everything)
  *   npx tsx scripts/bench.ts [--runs N] [--only start,open,events,typing,scroll,size,models,lighthouse]
- *                            [--trace FILE [--trace-part open|open-cached|scroll|events|start|start-session|start-kept]]
+ *                            [--trace FILE [--trace-part open|open-cached|scroll|scroll-touch|events|start|start-session|start-kept]]
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { DEFAULT_SEED_PASSWORD } from '../dev-server/index';
 import { arg, login, type ServiceProcess } from './bench_support';
 import { chromiumPath } from './chromium_path';
@@ -420,16 +420,39 @@ const IDLE_CHECK = (selector: string) => `new Promise((resolve) => {
   setTimeout(() => resolve(before === first() ? 0 : 1), 300);
 })`;
 
-async function flicks(page: Page, selector: string): Promise<{ slow: number; maxWrites: number; moves: number }> {
+/** A finger drawn down the screen by `distance` px in steps of 20 px, each step waited for as a phone's touch events come. */
+async function touchDrag(cdp: CDPSession, x: number, y: number, distance: number): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let moved = 20; moved <= distance; moved += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + moved }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/**
+ * Twelve flicks up the list, each of 2,400 px, with a pause after each: by
+ * the mouse wheel (six steps of 400 px), or by touch as on a phone (four
+ * drags of 600 px). A wheel also makes the browser re-check
+ * what is under the pointer after each step (hit tests and the page's own
+ * pointer listeners), which a touch scroll does not.
+ */
+async function flicks(page: Page, selector: string, by: 'wheel' | 'touch' = 'wheel'): Promise<{ slow: number; maxWrites: number; moves: number }> {
   const box = await page.locator(selector).first().boundingBox();
   if (!box) throw new Error(`no ${selector}`);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = by === 'touch' ? await page.context().newCDPSession(page) : null;
+  if (!cdp) await page.mouse.move(x, y);
+  const scrollTop = () => page.evaluate(`document.querySelector(${JSON.stringify(selector)}).scrollTop`) as Promise<number>;
+  const before = await scrollTop();
   await page.evaluate(SCROLL_PROBE(selector));
   for (let i = 0; i < 12; i++) {
-    for (let s = 0; s < 6; s++) await page.mouse.wheel(0, -400);
+    if (cdp) for (let s = 0; s < 4; s++) await touchDrag(cdp, x, box.y + 40, 600);
+    else for (let s = 0; s < 6; s++) await page.mouse.wheel(0, -400);
     await page.waitForTimeout(250);
   }
   await page.evaluate('window.__probe = false');
+  // A flick that moved nothing would time idle frames.
+  const moved = before - (await scrollTop());
+  if (moved < 12 * 2000) throw new Error(`${by} flicks moved ${selector} by ${moved} px only`);
   const frames = (await page.evaluate('window.__frames')) as number[];
   const writes = (await page.evaluate('window.__writesPerFrame')) as number[];
   await page.waitForTimeout(800);
@@ -439,28 +462,31 @@ async function flicks(page: Page, selector: string): Promise<{ slow: number; max
 }
 
 async function benchScroll(b: Bench): Promise<void> {
-  const app: number[] = [];
-  const ref: number[] = [];
+  const app = { wheel: [] as number[], touch: [] as number[] };
+  const ref = { wheel: [] as number[], touch: [] as number[] };
   let maxWrites = 0;
-  let moves = 0;
+  const moves = { wheel: 0, touch: 0 };
   let checks = 0;
   for (let i = 0; i < RUNS; i++) {
-    const refContext = await b.context(false);
-    const refPage = await throttled(refContext);
-    await refPage.goto(`${b.base}/__bench/list.html`);
-    ref.push((await flicks(refPage, '#list')).slow * 100);
-    await refContext.close();
-    const { context, page } = await openLongChat(b);
-    const r = await traced(b, page, 'scroll', i, () => flicks(page, MESSAGE_LIST));
-    app.push(r.slow * 100);
-    maxWrites = Math.max(maxWrites, r.maxWrites);
-    moves += r.moves;
-    checks += 4;
-    await context.close();
+    for (const by of ['wheel', 'touch'] as const) {
+      const refContext = await b.context(false);
+      const refPage = await throttled(refContext);
+      await refPage.goto(`${b.base}/__bench/list.html`);
+      ref[by].push((await flicks(refPage, '#list', by)).slow * 100);
+      await refContext.close();
+      const { context, page } = await openLongChat(b);
+      const r = await traced(b, page, by === 'wheel' ? 'scroll' : 'scroll-touch', i, () => flicks(page, MESSAGE_LIST, by));
+      app[by].push(r.slow * 100);
+      maxWrites = Math.max(maxWrites, r.maxWrites);
+      moves[by] += r.moves;
+      if (by === 'wheel') checks += 4;
+      await context.close();
+    }
   }
-  report('scrolling a long history by flicks: frames over 33 ms', median(app), median(ref), 'within 1.5x', '%');
+  report('scrolling a long history by flicks: frames over 33 ms', median(app.wheel), median(ref.wheel), 'within 1.5x', '%');
+  report('  the same by touch, as on a phone', median(app.touch), median(ref.touch), 'within 1.5x', '%');
   report('  scroll-position writes in one frame, at most', maxWrites, null, '1', '');
-  report('  idle checks in which the first visible row moved', `${moves} of ${checks}`, null, '0');
+  report('  idle checks in which the first visible row moved', `${moves.wheel} of ${checks} by the wheel, ${moves.touch} of ${checks} by touch`, null, '0');
 }
 
 async function benchLighthouse(b: Bench): Promise<void> {
