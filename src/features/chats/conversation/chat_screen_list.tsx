@@ -183,9 +183,6 @@ export function MessageList({ controller, snapshot: s, bottomPadding, screenWidt
     scrollToFn: scrollWrites.current,
     getItemKey,
     overscan: 6,
-    // Rows that a scroll brings in are built in a task of their own, not inside the scroll
-    // event: a flick's several events give fewer builds, and frames come between them.
-    useFlushSync: false,
     // Older messages coming in above the newest ones leave the rows in view where they are.
     anchorTo: s.olderPending ? 'end' : 'start',
     paddingStart: 8,
