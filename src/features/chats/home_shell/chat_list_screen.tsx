@@ -1,4 +1,4 @@
-import { useDeferredValue, useEffect, useMemo, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { useScreenController } from '../../../core/screen/use_screen_controller';
 import { useNavigator, useRouteEntry } from '../../../core/navigation/route_context';
 import { AuthService } from '../../../core/services/auth_service';
@@ -57,10 +57,18 @@ export function ChatListScreen() {
     { routeObserver: NavigationService.instance.routeObserver },
   );
   useEffect(() => controller.noteBuild());
-  // The unseen pages are built in a background render that gives way to
-  // frames, so the start's first rows are not held by them; a page the user
-  // asks for is built at once.
-  const unseenPagesMounted = useDeferredValue(otherPagesMounted);
+  // The unseen pages are built one at a time, each after a frame, so neither
+  // the start's first rows nor a tap just after them waits for all of them;
+  // a page the user asks for is built at once.
+  const [unseenPagesBuilt, setUnseenPagesBuilt] = useState(0);
+  useEffect(() => {
+    if (!otherPagesMounted || unseenPagesBuilt >= NAV_ITEMS.length - 1) return;
+    let live = true;
+    afterNextFrame(() => live && setUnseenPagesBuilt((n) => n + 1));
+    return () => {
+      live = false;
+    };
+  }, [otherPagesMounted, unseenPagesBuilt]);
   // Built once: switching tabs only changes which page is shown.
   const pages = useMemo<readonly ReactNode[]>(() => [
     <ChatsTab
@@ -86,7 +94,7 @@ export function ChatListScreen() {
               inert={i !== selected}
               style={{ position: 'absolute', inset: 0, visibility: i === selected ? 'visible' : 'hidden' }}
             >
-              {i === CHATS_TAB || i === selected || unseenPagesMounted ? page : null}
+              {i === CHATS_TAB || i === selected || (otherPagesMounted && i <= unseenPagesBuilt) ? page : null}
             </div>
           ))}
         </QvSafeAreaBox>
