@@ -94,7 +94,7 @@ class Bench {
       for (let start = 0; start < 2; start++) {
         await (start === 0 ? earlier.goto(`${this.base}/`) : earlier.reload());
         await earlier.waitForSelector(CHAT_ROW, { timeout: 60_000 });
-        // The chat list's copy is written at most once a second: it is kept by then.
+        // The chat list's copy is written in the next idle time after its rows, and at the latest when the page goes.
         await earlier.waitForTimeout(1500);
       }
       await earlier.close({ runBeforeUnload: true });
