@@ -466,13 +466,17 @@ async function benchScroll(b: Bench): Promise<void> {
   const ref = { wheel: [] as number[], touch: [] as number[] };
   let maxWrites = 0;
   const moves = { wheel: 0, touch: 0 };
+  // The static list's own: a row still moving there is the browser's, not the app's.
+  const refMoves = { wheel: 0, touch: 0 };
   let checks = 0;
   for (let i = 0; i < RUNS; i++) {
     for (const by of ['wheel', 'touch'] as const) {
       const refContext = await b.context(false);
       const refPage = await throttled(refContext);
       await refPage.goto(`${b.base}/__bench/list.html`);
-      ref[by].push((await flicks(refPage, '#list', by)).slow * 100);
+      const r0 = await flicks(refPage, '#list', by);
+      ref[by].push(r0.slow * 100);
+      refMoves[by] += r0.moves;
       await refContext.close();
       const { context, page } = await openLongChat(b);
       const r = await traced(b, page, by === 'wheel' ? 'scroll' : 'scroll-touch', i, () => flicks(page, MESSAGE_LIST, by));
@@ -486,7 +490,12 @@ async function benchScroll(b: Bench): Promise<void> {
   report('scrolling a long history by flicks: frames over 33 ms', median(app.wheel), median(ref.wheel), 'within 1.5x', '%');
   report('  the same by touch, as on a phone', median(app.touch), median(ref.touch), 'within 1.5x', '%');
   report('  scroll-position writes in one frame, at most', maxWrites, null, '1', '');
-  report('  idle checks in which the first visible row moved', `${moves.wheel} of ${checks} by the wheel, ${moves.touch} of ${checks} by touch`, null, '0');
+  report(
+    '  idle checks in which the first visible row moved',
+    `${moves.wheel} of ${checks} by the wheel, ${moves.touch} of ${checks} by touch`,
+    `${refMoves.wheel} and ${refMoves.touch} of ${checks}`,
+    '0',
+  );
 }
 
 async function benchLighthouse(b: Bench): Promise<void> {
