@@ -13,12 +13,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { DEFAULT_SEED_PASSWORD } from '../dev-server/index';
 import { arg, login, type ServiceProcess } from './bench_support';
 import { chromiumPath } from './chromium_path';
 import { REACT_FLOOR_PATH } from './bench_react_floor';
-import { CHAT_ROW, GENERAL_TILE, LIST_SHOWN, LOGIN_FIELD, MESSAGE_LIST, PAINTED, median, pct, throttled } from './bench_page';
+import { CHAT_ROW, GENERAL_TILE, LIST_SHOWN, LOGIN_FIELD, LOGIN_READY, MESSAGE_LIST, PAINTED, median, pct, phoneContext, throttled, timedLoad } from './bench_page';
 import { CHATS, MESSAGES, seededService } from './bench_serve';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -54,13 +54,8 @@ class Bench {
   base = '';
   annaCookie = '';
 
-  async context(signedIn: boolean): Promise<BrowserContext> {
-    const context = await this.browser.newContext({ ...devices['Pixel 7'] });
-    if (signedIn) {
-      const [name, value] = this.annaCookie.split('=');
-      await context.addCookies([{ name, value, url: this.base }]);
-    }
-    return context;
+  context(signedIn: boolean): Promise<BrowserContext> {
+    return phoneContext(this.browser, this.base, signedIn ? this.annaCookie : undefined);
   }
 
   /** Navigation start to the frame after the selector showed, in a fresh context (cold cache). */
@@ -75,10 +70,7 @@ class Bench {
 
   /** Navigation start to the frame after the selector showed, in this page. */
   private _timedLoad(page: Page, url: string, selector: string, extra?: string, trace?: { part: string; run: number }): Promise<number> {
-    return traced(this, page, trace?.part ?? '', trace?.run ?? -1, async () => {
-      await page.goto(url, { waitUntil: 'commit' });
-      return (await page.evaluate(PAINTED(selector, extra))) as number;
-    });
+    return traced(this, page, trace?.part ?? '', trace?.run ?? -1, () => timedLoad(page, url, selector, extra));
   }
 
   /**
@@ -174,7 +166,7 @@ async function benchStart(b: Bench): Promise<void> {
   for (let i = 0; i < RUNS; i++) {
     bareA.push(await b.coldLoad(`${b.base}/__bench/bare.html`, '#ready', false));
     reactAlone.push(await b.coldLoad(`${b.base}${REACT_FLOOR_PATH}`, '#ready', false));
-    login.push(await b.coldLoad(`${b.base}/`, LOGIN_FIELD, false, '!el.disabled', { part: 'start', run: i }));
+    login.push(await b.coldLoad(`${b.base}/`, LOGIN_FIELD, false, LOGIN_READY, { part: 'start', run: i }));
     bareB.push(await b.coldLoad(`${b.base}/__bench/bare.html`, '#ready', true));
     list.push(await b.coldLoad(`${b.base}/`, CHAT_ROW, true, undefined, { part: 'start-session', run: i }));
     kept.push(await b.keptSessionLoad({ part: 'start-kept', run: i }));

@@ -9,9 +9,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, devices } from 'playwright-core';
+import { chromium } from 'playwright-core';
 import { DEFAULT_SEED_PASSWORD } from '../dev-server/index';
-import { CHAT_ROW, LOGIN_FIELD, PAINTED, median, throttled } from './bench_page';
+import { CHAT_ROW, LOGIN_FIELD, LOGIN_READY, median, phoneContext, throttled, timedLoad } from './bench_page';
 import { seededService } from './bench_serve';
 import { arg, login, type ServiceProcess } from './bench_support';
 import { chromiumPath } from './chromium_path';
@@ -33,16 +33,10 @@ async function main(): Promise<void> {
     const times: number[][] = builds.map(() => []);
     for (let run = 0; run < RUNS; run++) {
       for (let i = 0; i < builds.length; i++) {
-        const context = await browser.newContext({ ...devices['Pixel 7'] });
+        const context = await phoneContext(browser, services[i].url, cookies[i]);
         try {
-          if (cookies[i]) {
-            const [name, value] = cookies[i].split('=');
-            await context.addCookies([{ name, value, url: services[i].url }]);
-          }
-          const page = await throttled(context);
-          await page.goto(services[i].url, { waitUntil: 'commit' });
-          const selector = START === 'session' ? CHAT_ROW : LOGIN_FIELD;
-          times[i].push((await page.evaluate(PAINTED(selector, START === 'session' ? 'true' : '!el.disabled'))) as number);
+          const [selector, extra] = START === 'session' ? [CHAT_ROW, undefined] : [LOGIN_FIELD, LOGIN_READY];
+          times[i].push(await timedLoad(await throttled(context), services[i].url, selector, extra));
         } finally {
           await context.close();
         }

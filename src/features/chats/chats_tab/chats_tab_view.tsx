@@ -33,7 +33,6 @@ const HEADER_ESTIMATE = 78;
 const CACHE_EXTENT_PX = 360;
 const measureRow = rowSizeWithoutLayout(ROW_ESTIMATE);
 
-
 export interface ChatsTabProps {
   visibility: ValueNotifier<boolean>;
   /** The header's avatar button. */
