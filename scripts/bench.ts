@@ -412,10 +412,17 @@ const IDLE_CHECK = (selector: string) => `new Promise((resolve) => {
   setTimeout(() => resolve(before === first() ? 0 : 1), 300);
 })`;
 
-/** A finger drawn down the screen by `distance` px in steps of 20 px, each step waited for as a phone's touch events come. */
+/**
+ * A finger drawn down the screen by `distance` px in steps of 20 px, each step
+ * waited for as a phone's touch events come. It rests before it lifts, so the
+ * browser starts no fling: a fling's length follows the speed of the steps,
+ * which follows the machine's load, and it took the static list to its top
+ * within four flicks, after which its frames were idle ones.
+ */
 async function touchDrag(cdp: CDPSession, x: number, y: number, distance: number): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let moved = 20; moved <= distance; moved += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + moved }] });
+  await new Promise((resolve) => setTimeout(resolve, 100));
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
@@ -434,17 +441,17 @@ async function flicks(page: Page, selector: string, by: 'wheel' | 'touch' = 'whe
   const cdp = by === 'touch' ? await page.context().newCDPSession(page) : null;
   if (!cdp) await page.mouse.move(x, y);
   const scrollTop = () => page.evaluate(`document.querySelector(${JSON.stringify(selector)}).scrollTop`) as Promise<number>;
-  const before = await scrollTop();
   await page.evaluate(SCROLL_PROBE(selector));
   for (let i = 0; i < 12; i++) {
+    const before = await scrollTop();
     if (cdp) for (let s = 0; s < 4; s++) await touchDrag(cdp, x, box.y + 40, 600);
     else for (let s = 0; s < 6; s++) await page.mouse.wheel(0, -400);
     await page.waitForTimeout(250);
+    // Every flick must scroll: a list at its top would time idle frames.
+    const moved = before - (await scrollTop());
+    if (moved < 2000) throw new Error(`${by} flick ${i + 1} moved ${selector} by ${moved} px only`);
   }
   await page.evaluate('window.__probe = false');
-  // A flick that moved nothing would time idle frames.
-  const moved = before - (await scrollTop());
-  if (moved < 12 * 2000) throw new Error(`${by} flicks moved ${selector} by ${moved} px only`);
   const frames = (await page.evaluate('window.__frames')) as number[];
   const writes = (await page.evaluate('window.__writesPerFrame')) as number[];
   await page.waitForTimeout(800);
