@@ -428,10 +428,8 @@ async function touchDrag(cdp: CDPSession, x: number, y: number, distance: number
 
 /**
  * Twelve flicks up the list, each of 2,400 px, with a pause after each: by
- * the mouse wheel (six steps of 400 px), or by touch as on a phone (four
- * drags of 600 px). A wheel also makes the browser re-check
- * what is under the pointer after each step (hit tests and the page's own
- * pointer listeners), which a touch scroll does not.
+ * the mouse wheel (six steps of 400 px, each in one frame), or by touch as on
+ * a phone (four drags of 600 px in steps of 20 px).
  */
 async function flicks(page: Page, selector: string, by: 'wheel' | 'touch' = 'wheel'): Promise<{ slow: number; maxWrites: number; moves: number }> {
   const box = await page.locator(selector).first().boundingBox();
@@ -467,7 +465,8 @@ async function benchScroll(b: Bench): Promise<void> {
   const moves = { wheel: 0, touch: 0 };
   // The static list's own: a row still moving there is the browser's, not the app's.
   const refMoves = { wheel: 0, touch: 0 };
-  let checks = 0;
+  // Each flick run ends with four idle checks.
+  const checks = RUNS * 4;
   for (let i = 0; i < RUNS; i++) {
     for (const by of ['wheel', 'touch'] as const) {
       const refContext = await b.context(false);
@@ -482,7 +481,6 @@ async function benchScroll(b: Bench): Promise<void> {
       app[by].push(r.slow * 100);
       maxWrites = Math.max(maxWrites, r.maxWrites);
       moves[by] += r.moves;
-      if (by === 'wheel') checks += 4;
       await context.close();
     }
   }
