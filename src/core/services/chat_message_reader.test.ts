@@ -80,7 +80,53 @@ describe('ChatMessageReader', () => {
     const other = history(30, () => ({ target: 'anna__boris', chatType: 'dm' }));
     const dm = await readAll(reader, other, {}, 'dm\u0000anna__boris');
     expect(dm).toEqual(buildMessagesForDisplay(other));
-    expect(worker.posted.map((r) => r.kind)).toEqual(['messages', 'messages', 'messages']);
+    // Only the newest-first read had a rest to ask for.
+    expect(worker.posted.map((r) => r.kind)).toEqual(['messages', 'more', 'messages', 'messages']);
+  });
+
+  it('hands over the rest only once the newest part is shown, however long that takes', async () => {
+    vi.useFakeTimers();
+    const { worker, reader } = setup();
+    const list = history(1000);
+    let painted = () => {};
+    const shown: ChatMessage[][] = [];
+    const read = reader.read(bytesOf({ messages: list }), 'group\u0000general', {
+      newestFirst: {
+        count: 50,
+        show: (m) => (shown.push(m), new Promise<void>((resolve) => (painted = resolve))),
+        pause: async () => {},
+      },
+    });
+    // A hidden page paints nothing for a long while: the read waits, the worker is not given up.
+    await vi.advanceTimersByTimeAsync(REPLY_READ_TIMEOUT_MS * 2);
+    expect(shown).toHaveLength(1);
+    expect(worker.delivered).toBe(1);
+    expect(worker.terminated).toBe(false);
+    painted();
+    await vi.runAllTimersAsync();
+    const done = await read;
+    expect('messages' in done && done.messages).toEqual(buildMessagesForDisplay(list));
+    expect(worker.delivered).toBe(4);
+  });
+
+  it('lets the next read through while a read waits for its newest part to be shown, and keeps both in step', async () => {
+    const { worker, reader } = setup();
+    const list = history(900);
+    // The first screen never paints its newest part (closed while hidden).
+    const waiting = reader.read(bytesOf({ messages: list }), 'group\u0000general', {
+      newestFirst: { count: 50, show: () => new Promise<void>(() => {}), pause: async () => {} },
+    });
+    let settled = false;
+    void waiting.then(() => (settled = true));
+    const changed = history(900, (i) => (i === 5 ? { text: 'исправлено' } : {}));
+    const next = await readAll(reader, changed, {});
+    expect(next).toEqual(buildMessagesForDisplay(changed));
+    expect(settled).toBe(false);
+    expect(worker.posted.map((r) => r.kind)).toEqual(['messages', 'messages']);
+    // The held rest was taken in before the next read, whose unchanged rows refer to it.
+    expect(worker.terminated).toBe(false);
+    const again = await readAll(reader, changed, {});
+    expect(again.every((m, i) => m === next[i])).toBe(true);
   });
 
   it.each([

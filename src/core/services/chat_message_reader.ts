@@ -53,7 +53,7 @@ export class ChatMessageReader {
         taken.close();
       }
     });
-    return this._deliver(taken, () => complete, shape);
+    return this._deliver(taken, () => complete, shape, () => this._worker.more(stream.id));
   }
 
   /** Takes in every part of one answer; true when the whole list came. */
@@ -94,11 +94,17 @@ export class ChatMessageReader {
     }
   }
 
-  /** The caller's side: the newest part shown first, the pause between the other parts, as the page's own read does. */
+  /**
+   * The caller's side: the newest part shown first, the pause between the
+   * other parts, as the page's own read does. The rest is asked for once the
+   * showing has settled, so nothing of it reaches the page before then; it
+   * is asked for even when the showing fails, so the reads stay in step.
+   */
   private async _deliver(
     taken: AsyncQueue<{ newest: boolean; rows: ChatMessage[] }>,
     complete: () => boolean,
     shape: MessageReadShape,
+    askRest: () => void,
   ): Promise<WorkerMessageRead> {
     const pause = shape.newestFirst?.pause ?? shape.pause;
     let newestPart: ChatMessage[] | null = null;
@@ -108,7 +114,11 @@ export class ChatMessageReader {
       if (!part) break;
       if (part.newest) {
         newestPart = part.rows;
-        await shape.newestFirst?.show(part.rows);
+        try {
+          await shape.newestFirst?.show(part.rows);
+        } finally {
+          askRest();
+        }
       } else {
         if (!first && pause) await pause();
         for (const m of part.rows) rest.push(m);

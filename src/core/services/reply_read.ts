@@ -4,6 +4,9 @@
  * and answers with the records that changed since its previous read of the
  * same list, in the order the page shows them; the page keeps the others.
  * A long answer comes in parts, so that no single part holds the page long.
+ * After a history's newest part the worker holds the rest until the page
+ * asks for it (or sends its next read), so the page can show that part
+ * before it takes in anything else.
  */
 import { ChatMessage, messageOrderFacts } from '../models/chat_message';
 import type { ChatPreviewFields } from '../models/chat_preview';
@@ -12,6 +15,9 @@ import { RawReadDiff } from '../models/read_diff';
 import { decodeReplyBytes, isReplyBytes } from '../utils/reply_body';
 import { messageMapFromRaw, newestSplit, sortMessagesForDisplay } from './chat_replies';
 import { extractChatList, objectElements } from './reply_lists';
+
+/** What the page sends: a read, or the ask for the rest of a held read. */
+export type ReplyWorkerMessage = ReplyReadRequest | { readonly kind: 'more'; readonly id: number };
 
 export type ReplyReadRequest =
   | { readonly kind: 'previews'; readonly id: number; readonly bytes: ArrayBuffer | ArrayBufferView }
@@ -35,7 +41,7 @@ export interface ReplyPart {
   readonly keys: string[];
   /** Each changed record's fields; null for one equal to the first of its key in the read `against`. */
   readonly rows: (ChatPreviewFields | MessageFields | null)[];
-  /** The newest messages, sent ahead of the others. */
+  /** The newest messages, sent ahead of the others; the rest waits for the page's `more`. */
   readonly newest?: boolean;
   readonly last: boolean;
 }
@@ -58,11 +64,25 @@ export class ReplyReadState {
   private _chat = '';
   private _messages = new RawReadDiff();
   private _messagesRead = 0;
+  /** The rest of a history read whose newest part went out, built and waiting for the page. */
+  private _held: { id: number; parts: ReplyPart[] } | null = null;
 
-  /** Answers one request, in one or more parts. */
-  answer(request: ReplyReadRequest, post: (reply: ReplyReadReply) => void): void {
+  /** Answers one message of the page, in one or more parts. */
+  answer(request: ReplyWorkerMessage, post: (reply: ReplyReadReply) => void): void {
+    if (request.kind === 'more') {
+      if (this._held?.id === request.id) this._release(post);
+      return;
+    }
+    // A new read comes after the held one: the page takes the parts in order.
+    this._release(post);
     if (request.kind === 'previews') post(this._answerPreviews(request.id, request.bytes));
     else this._answerMessages(request, post);
+  }
+
+  private _release(post: (reply: ReplyReadReply) => void): void {
+    const held = this._held;
+    this._held = null;
+    for (const part of held?.parts ?? []) post(part);
   }
 
   private _answerPreviews(id: number, bytes: ArrayBuffer | ArrayBufferView): ReplyReadReply {
@@ -98,17 +118,20 @@ export class ReplyReadState {
             return { message, raw, createdAt: message.createdAt, id: message.id };
           }),
         );
-      const send = (entries: ReturnType<typeof build>, newest: boolean, last: boolean) => {
+      const part = (entries: ReturnType<typeof build>, newest: boolean, last: boolean): ReplyPart => {
         const keys = entries.map((e) => e.message.id);
         const rows = entries.map((e, k) => (this._messages.unchanged(keys[k], e.raw) ? null : (e.message as unknown as MessageFields)));
-        post({ id, against, keys, rows, newest, last });
+        return { id, against, keys, rows, newest, last };
       };
       // The newest part is built and sent before the rest is even parsed.
-      if (split >= 0) send(build(split, maps.length), true, false);
+      if (split >= 0) post(part(build(split, maps.length), true, false));
       const rest = build(0, split >= 0 ? split : maps.length);
+      const parts: ReplyPart[] = [];
       for (let i = 0; i < rest.length || i === 0; i += MESSAGE_PART) {
-        send(rest.slice(i, i + MESSAGE_PART), false, i + MESSAGE_PART >= rest.length);
+        parts.push(part(rest.slice(i, i + MESSAGE_PART), false, i + MESSAGE_PART >= rest.length));
       }
+      if (split >= 0) this._held = { id, parts };
+      else for (const p of parts) post(p);
     } catch {
       this._messages = new RawReadDiff();
       this._messagesRead = 0;

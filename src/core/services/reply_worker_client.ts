@@ -6,14 +6,14 @@
  * read on the page from then on, with the same results.
  */
 import { debugLog } from '../utils/debug_log';
-import type { ReplyReadReply, ReplyReadRequest } from './reply_read';
+import type { ReplyReadReply, ReplyReadRequest, ReplyWorkerMessage } from './reply_read';
 
 /** A read whose next part has not come by then is read on the page, and the worker is given up. */
 export const REPLY_READ_TIMEOUT_MS = 10_000;
 
 /** The worker as the client sees it. */
 export interface ReplyWorkerPort {
-  post(request: ReplyReadRequest): void;
+  post(message: ReplyWorkerMessage): void;
   onReply: ((reply: ReplyReadReply) => void) | null;
   /** The worker failed as a whole (its script, or a message it could not read). */
   onBroken: (() => void) | null;
@@ -33,7 +33,7 @@ export function browserReplyWorker(): ReplyWorkerPort | null {
     return null;
   }
   const port: ReplyWorkerPort = {
-    post: (request) => worker.postMessage(request),
+    post: (message) => worker.postMessage(message),
     onReply: null,
     onBroken: null,
     terminate: () => worker.terminate(),
@@ -82,7 +82,8 @@ export class ReplyWorkerClient {
   /** Undefined until first wanted; null once there is none or it was given up. */
   private _port: ReplyWorkerPort | null | undefined;
   private _nextId = 1;
-  private readonly _open = new Map<number, { stream: ReplyStream; timer: ReturnType<typeof setTimeout> }>();
+  /** Reads still answering; no timer while the worker holds a read's rest for the page. */
+  private readonly _open = new Map<number, { stream: ReplyStream; timer: ReturnType<typeof setTimeout> | undefined }>();
 
   constructor(private readonly _make: ReplyWorkerFactory) {}
 
@@ -107,6 +108,15 @@ export class ReplyWorkerClient {
     this._open.set(id, { stream, timer: this._deadline() });
     this._port.post(request(id));
     return stream;
+  }
+
+  /** Asks for the rest of a read whose newest part came; the wait for it counts from now. */
+  more(id: number): void {
+    const open = this._open.get(id);
+    if (!open || !this._port) return;
+    clearTimeout(open.timer);
+    open.timer = this._deadline();
+    this._port.post({ kind: 'more', id });
   }
 
   /** From now on there is no worker; reads still waiting get no more parts. */
@@ -135,7 +145,8 @@ export class ReplyWorkerClient {
     if (!open) return;
     clearTimeout(open.timer);
     if (reply.last) this._open.delete(reply.id);
-    else open.timer = this._deadline();
+    // The rest of a newest part comes when the page asks for it, however long it takes.
+    else open.timer = 'newest' in reply && reply.newest ? undefined : this._deadline();
     open.stream.push(reply);
     if (reply.last) open.stream.close();
   }
