@@ -96,16 +96,19 @@ function writeReferencePages(distDir: string): void {
 /**
  * Chromium slows only a page's own thread, not its workers, while a phone
  * runs every thread at its speed. A worker of the build gets a prelude that
- * stretches each stretch of its work by the same factor before it posts.
+ * stretches each stretch of its work by the same factor, before it posts and after it answers.
  */
 const WORKER_SLOWDOWN = `(() => {
   const post = self.postMessage.bind(self);
   let since = performance.now();
-  self.postMessage = (message, transfer) => {
+  const stretch = () => {
     const until = performance.now() + (performance.now() - since) * ${CPU_SLOWDOWN - 1};
     while (performance.now() < until);
-    post(message, transfer);
     since = performance.now();
+  };
+  self.postMessage = (message, transfer) => {
+    stretch();
+    post(message, transfer);
   };
   Object.defineProperty(self, 'onmessage', {
     configurable: true,
@@ -113,6 +116,8 @@ const WORKER_SLOWDOWN = `(() => {
       self.addEventListener('message', (e) => {
         since = performance.now();
         handler(e);
+        // Work done after the last post (a part built and held) keeps the worker busy as long.
+        stretch();
       });
     },
   });
