@@ -96,7 +96,8 @@ function writeReferencePages(distDir: string): void {
 /**
  * Chromium slows only a page's own thread, not its workers, while a phone
  * runs every thread at its speed. A worker of the build gets a prelude that
- * stretches each stretch of its work by the same factor, before it posts and after it answers.
+ * stretches each stretch of its work by the same factor: before each post,
+ * and at the end of each message it handles.
  */
 const WORKER_SLOWDOWN = `(() => {
   const post = self.postMessage.bind(self);

@@ -126,12 +126,13 @@ export class ReplyReadState {
       // The newest part is built and sent before the rest is even parsed.
       if (split >= 0) post(part(build(split, maps.length), true, false));
       const rest = build(0, split >= 0 ? split : maps.length);
-      const parts: ReplyPart[] = [];
+      // After a newest part the rest is kept for the page's ask; otherwise it goes out as it is made.
+      const held: ReplyPart[] = [];
+      const out = split >= 0 ? (p: ReplyPart) => void held.push(p) : post;
       for (let i = 0; i < rest.length || i === 0; i += MESSAGE_PART) {
-        parts.push(part(rest.slice(i, i + MESSAGE_PART), false, i + MESSAGE_PART >= rest.length));
+        out(part(rest.slice(i, i + MESSAGE_PART), false, i + MESSAGE_PART >= rest.length));
       }
-      if (split >= 0) this._held = { id, parts };
-      else for (const p of parts) post(p);
+      if (split >= 0) this._held = { id, parts: held };
     } catch {
       this._messages = new RawReadDiff();
       this._messagesRead = 0;
