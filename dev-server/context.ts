@@ -14,6 +14,7 @@ export interface Fault {
   path: string; // exact path, or a prefix ending in "*"
   delayMs: number;
   status: number; // 0: no failure, only the delay
+  bare: boolean; // the failure as an HTML page, as a proxy sends it
   remaining: number | null; // null: every matching request
 }
 

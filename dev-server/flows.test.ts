@@ -187,6 +187,10 @@ describe('test controls', () => {
     });
     expect((await anna.get('/api/chat-previews')).status).toBe(503);
     expect((await anna.get('/api/chat-previews')).status).toBe(200);
+    service().addFault({ path: '/api/chat-previews', status: 502, bare: true, times: 1 });
+    const bare = await fetch(`${service().url}/api/chat-previews`, { headers: { Cookie: anna.cookie } });
+    expect([bare.status, bare.headers.get('content-type')?.split(';')[0]]).toEqual([502, 'text/html']);
+    expect(await bare.text()).not.toContain('Сбой');
     service().addFault({ path: '/api/me', delayMs: 150 });
     const started = Date.now();
     expect((await anna.get('/api/me')).status).toBe(200);

@@ -12,6 +12,8 @@ export interface FaultSpec {
   path: string;
   delayMs?: number;
   status?: number;
+  /** The failure as a proxy in front would send it: an HTML page, no text of the service's own. */
+  bare?: boolean;
   times?: number;
 }
 
@@ -61,6 +63,7 @@ export function testControls(ctx: ServiceContext): TestControls {
         path: spec.path,
         delayMs: Math.max(0, spec.delayMs ?? 0),
         status: spec.status ?? 0,
+        bare: spec.bare === true,
         remaining: spec.times ?? null,
       });
     },
@@ -115,7 +118,8 @@ export function faultMiddleware(ctx: ServiceContext) {
     if (!f) return next();
     if (f.remaining !== null) f.remaining -= 1;
     const go = () => {
-      if (f.status >= 400) res.status(f.status).json({ error: 'Сбой, заданный тестом' });
+      if (f.status >= 400 && f.bare) res.status(f.status).type('html').send(`<html><body>${f.status}</body></html>`);
+      else if (f.status >= 400) res.status(f.status).json({ error: 'Сбой, заданный тестом' });
       else next();
     };
     if (f.delayMs > 0) setTimeout(go, f.delayMs);
@@ -160,7 +164,7 @@ export function testControlRoutes(controls: TestControls): Router {
     const path = text(b, 'path');
     if (!path) fail(400, 'Не указан путь');
     const num = (k: string) => (typeof b[k] === 'number' ? (b[k] as number) : undefined);
-    controls.addFault({ path, method: text(b, 'method') || undefined, delayMs: num('delayMs'), status: num('status'), times: num('times') });
+    controls.addFault({ path, method: text(b, 'method') || undefined, delayMs: num('delayMs'), status: num('status'), bare: b.bare === true, times: num('times') });
     res.json({ ok: true });
   });
   r.delete('/__test/faults', (_req, res) => {

@@ -17,6 +17,9 @@ async function openContactsTab(page: Page, login: string): Promise<Locator> {
   await signInByApi(page, login);
   await page.goto('/');
   await expectOnRoute(page, '/chats');
+  // Connected first: a screen started before the connection's auth loads again once it comes.
+  await requireTestHooks(page);
+  await expect.poll(() => page.evaluate(() => window.__qvRealtimeAuthenticated?.() === true)).toBe(true);
   await page.locator('[data-route="/chats"] [role="tab"][data-tab-label="Контакты"]').click();
   const screen = tab(page);
   await expect(screen).toBeVisible();
@@ -176,17 +179,18 @@ test('a failed users load shows the retry view when nothing is shown; "Повт�
 });
 
 test('nothing is lost across a network drop, and events arrive again after the service closed the connection', async ({ page, browser, baseURL }) => {
-  test.setTimeout(60_000);
+  test.setTimeout(90_000);
   const dinaPage = await secondPhone(browser, baseURL!);
   const dina = await openContactsTab(dinaPage, 'dina');
   const boris = await openContactsTab(page, 'boris');
 
   // The network goes away under both phones; they come back by themselves, and a request sent
-  // meanwhile reaches dina's screen (live, or by the reload after reconnection).
+  // meanwhile reaches dina's screen (live, or by the reload after reconnection). On a busy
+  // machine a reconnection can take a few of the client's tries, spaced up to 5 s apart.
   await page.request.post('/__test/drop-sockets', { data: { network: true } });
   await boris.getByTestId('contacts-uin').fill('10000006');
   await boris.getByTestId('contacts-send').click();
-  await expect(incoming(dina).filter({ hasText: 'Борис' })).toHaveCount(1, { timeout: 15_000 });
+  await expect(incoming(dina).filter({ hasText: 'Борис' })).toHaveCount(1, { timeout: 30_000 });
 
   // The service ends the connections itself; dina's next action asks for hers again.
   await page.request.post('/__test/drop-sockets', { data: { network: false } });

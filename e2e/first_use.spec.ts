@@ -133,9 +133,10 @@ test('browser back closes the emoji panel and an open sheet before it leaves the
 });
 
 test('a chat list and a conversation that fail with a bare 500 say so in Russian', async ({ page }) => {
-  // A proxy's bare 500: no text of the service's own.
-  const bare = { status: 500, contentType: 'text/html', body: '<html><body>500 Internal Server Error</body></html>' };
-  await page.route('**/api/chat-previews', (route) => route.fulfill(bare), { times: 1 });
+  // A proxy's bare 500: no text of the service's own. The service sends it: a page route would
+  // also stand between the page and the reading worker it starts meanwhile.
+  const bare = (path: string) => page.request.post('/__test/faults', { data: { method: 'GET', path, status: 500, bare: true, times: 1 } });
+  await bare('/api/chat-previews');
   await signInByApi(page, 'anna');
   await page.goto('/');
   const listError = page.locator('[data-route="/chats"] [data-testid="chats-error"]');
@@ -144,7 +145,7 @@ test('a chat list and a conversation that fail with a bare 500 say so in Russian
   await listError.getByRole('button', { name: 'Повторить' }).click();
   await expect(chatTile(page, 'group::general')).toBeVisible();
 
-  await page.route('**/api/messages?*', (route) => route.fulfill(bare), { times: 1 });
+  await bare('/api/messages');
   await requireTestHooks(page);
   await page.evaluate(() => window.__qvPushRoute?.('/chat', 'Общий чат'));
   await expectOnRoute(page, '/chat');

@@ -12,6 +12,7 @@ declare global {
     __qvRouteStack?: () => string[];
     __qvSetKeyboardInset?: (inset: number | null) => void;
     __qvSetRealtimeRetryCap?: (ms: number | null) => void;
+    __qvRealtimeAuthenticated?: () => boolean;
   }
 }
 
@@ -26,6 +27,8 @@ export function installTestHooks(): void {
   window.__qvSetKeyboardInset = (inset) => setKeyboardInsetOverride(inset);
   // Outage tests wait for the capped back-off; a short one keeps them quick.
   window.__qvSetRealtimeRetryCap = (ms) => SocketService.setRetryCapForTests(ms);
+  // A screen started before the connection's auth reloads once it comes; tests that count loads wait for it.
+  window.__qvRealtimeAuthenticated = () => SocketService.instance.isAuthenticated;
   installPushTestHook();
   installLookTestRoute();
 }

@@ -179,7 +179,7 @@ describe('realtime contact events', () => {
   });
 
   it.each([
-    ['not yet connected at start: its first connection reloads nothing, each later one reloads', false, [0, 1, 2]],
+    ['not yet connected at start: its first connection reloads too, and each later one', false, [1, 2, 3]],
     ['connected at start: every reconnection reloads', true, [1, 2, 3]],
   ])('%s, without a snack', async (_name, connected, loads) => {
     const { services, ui } = setUp((s) => (s.socket.isAuthenticated = connected));

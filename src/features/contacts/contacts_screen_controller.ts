@@ -70,15 +70,10 @@ export class ContactsScreenController extends ScreenController<ContactsSnapshot>
     }
     void this.loadAll();
     const socket = this._services.socket;
-    // Events sent while the connection was down are lost: a reconnection reloads, silently. The
-    // start's own first connection needs no reload, the start just loaded.
-    let connectionOfStart = !socket.isAuthenticated;
-    this.hold(
-      socket.authenticatedStream.listen(() => {
-        if (connectionOfStart) connectionOfStart = false;
-        else void this.loadAll();
-      }),
-    );
+    // Events sent while the connection was down are lost: each authentication reloads, silently.
+    // So does the first one after a start that loaded before it: an event between that load and
+    // the connection's auth was never sent to this phone.
+    this.hold(socket.authenticatedStream.listen(() => void this.loadAll()));
     this.hold(socket.contactRequestCreatedStream.listen(() => this._scheduleSocketRefresh('Новая заявка в контакты')));
     this.hold(socket.contactRequestUpdatedStream.listen(() => this._scheduleSocketRefresh('Статус обновлён')));
     this.hold(socket.contactsUpdatedStream.listen(() => this._scheduleSocketRefresh('Контакты обновлены')));
