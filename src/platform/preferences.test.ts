@@ -31,6 +31,22 @@ describe('typed preferences', () => {
     },
   );
 
+  it.each([
+    ['a string written now', 's:{"rows":[1]}', '{"rows":[1]}'],
+    ['an empty string written now', 's:', ''],
+    ['a string an older build wrote as JSON', JSON.stringify({ kind: 's', value: 'vyra_light' }), 'vyra_light'],
+  ])('%s is read back', async (_name, raw, value) => {
+    const p = createMemoryPreferences();
+    p.raw.set('k', raw);
+    expect([await p.getString('k'), await p.getBool('k'), await p.getInt('k')]).toEqual([value, null, null]);
+  });
+
+  it('a string is stored as it is, so a long cached list is not escaped again', async () => {
+    const p = createMemoryPreferences();
+    await p.setString('k', '{"a":"\\"}');
+    expect(p.raw.get('k')).toBe('s:{"a":"\\"}');
+  });
+
   it('refuses a non-integer for an int', async () => {
     const p = createMemoryPreferences();
     await expect(p.setInt('k', 2.5)).rejects.toThrow();

@@ -24,13 +24,21 @@ export function preferences(): PreferencesPort {
 
 type Stored = { kind: 's'; value: string } | { kind: 'b'; value: boolean } | { kind: 'i'; value: number };
 
+/**
+ * A string is kept after this mark as it is: wrapping it in JSON escaped every quote of a cached
+ * list (half a megabyte) on each write and unescaped it on each read. Older texts are JSON
+ * objects, so they start with "{" and are still read.
+ */
+const STRING_MARK = 's:';
+
 /** Encodes a typed value as one text, so stores that hold only texts keep the kind. */
 export function encodeStored(stored: Stored): string {
-  return JSON.stringify(stored);
+  return stored.kind === 's' ? STRING_MARK + stored.value : JSON.stringify(stored);
 }
 
 export function decodeStored(raw: string | null | undefined): Stored | null {
   if (raw === null || raw === undefined) return null;
+  if (raw.startsWith(STRING_MARK)) return { kind: 's', value: raw.slice(STRING_MARK.length) };
   try {
     const parsed: unknown = JSON.parse(raw);
     if (parsed && typeof parsed === 'object') {
