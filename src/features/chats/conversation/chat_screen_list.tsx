@@ -9,21 +9,7 @@ import type { ChatScreenController, ChatScreenSnapshot } from './chat_screen_con
 import { DomScrollPort, type BuiltRows } from './chat_screen_dom';
 import { dateLabel, messageSearchKey } from './conversation_labels';
 import { MessageRowFacts } from './message_row_facts';
-import { estimateRowHeight } from './row_height_estimate';
-
-const estimates = new WeakMap<ChatMessage, { separator: boolean; mine: boolean; width: number; screenHeight: number; height: number }>();
-
-/** The estimate of a message, worked out once: messages never change, a new version is a new object. */
-function estimatedRowHeight(m: ChatMessage, separator: boolean, mine: boolean, width: number, screenHeight: number): number {
-  const known = estimates.get(m);
-  // Image rows are bounded by the screen's height too.
-  if (known && known.separator === separator && known.mine === mine && known.width === width && known.screenHeight === screenHeight) {
-    return known.height;
-  }
-  const height = estimateRowHeight(m, separator, mine, width, screenHeight);
-  estimates.set(m, { separator, mine, width, screenHeight, height });
-  return height;
-}
+import { estimatedRowHeight } from './row_estimate_cache';
 
 /** The offset of the list's end by the estimates, before the list has reported a scroll position. */
 function endOffset(v: Virtualizer<HTMLDivElement, Element>, viewport: number): number {

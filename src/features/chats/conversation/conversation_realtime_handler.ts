@@ -17,6 +17,7 @@ import { errorName } from './conversation_errors';
 import type { ConversationScroller, ConversationScrollState } from './conversation_scroller';
 import type { ConversationServices } from './conversation_services';
 import { ScreenTimers } from './screen_timers';
+import { carryRowEstimates } from './row_estimate_cache';
 import {
   firstNotEmpty,
   matchesCurrentChat,
@@ -329,8 +330,10 @@ export class ConversationRealtimeHandler {
       const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
       const server = await this._services.chats.getMessages(args.chatType, args.target, { beforeParse, pause });
       if (!this._host.isShown()) return;
-      const next = withServerStatuses(this._host.state().messages, server);
+      const before = this._host.state().messages;
+      const next = withServerStatuses(before, server);
       if (!next) return;
+      carryRowEstimates(before, next);
       this._host.update({ messages: next });
       this._host.scheduleMessagesCacheSave();
     } catch (error) {

@@ -1,0 +1,41 @@
+/**
+ * Row height estimates, worked out once per message: messages never change, a
+ * new version is a new object. A copy that changes only what the estimate does
+ * not read (the statuses a read or a delivery brings) takes its original's
+ * estimate, so a status refresh over a long history estimates nothing again.
+ */
+import type { ChatMessage } from '../../../core/models/chat_message';
+import { estimateRowHeight } from './row_height_estimate';
+
+interface Estimate {
+  separator: boolean;
+  mine: boolean;
+  width: number;
+  screenHeight: number;
+  height: number;
+}
+
+const estimates = new WeakMap<ChatMessage, Estimate>();
+
+export function estimatedRowHeight(m: ChatMessage, separator: boolean, mine: boolean, width: number, screenHeight: number): number {
+  const known = estimates.get(m);
+  // Image rows are bounded by the screen's height too.
+  if (known && known.separator === separator && known.mine === mine && known.width === width && known.screenHeight === screenHeight) {
+    return known.height;
+  }
+  const height = estimateRowHeight(m, separator, mine, width, screenHeight);
+  estimates.set(m, { separator, mine, width, screenHeight, height });
+  return height;
+}
+
+/** `after` is `before` with some messages copied with new statuses only, at the same places. */
+export function carryRowEstimates(before: readonly ChatMessage[], after: readonly ChatMessage[]): void {
+  const n = Math.min(before.length, after.length);
+  for (let i = 0; i < n; i++) {
+    const from = before[i];
+    const to = after[i];
+    if (from === to || estimates.has(to)) continue;
+    const known = estimates.get(from);
+    if (known) estimates.set(to, known);
+  }
+}
