@@ -33,9 +33,9 @@ export function carryRowEstimates(before: readonly ChatMessage[], after: readonl
   const n = Math.min(before.length, after.length);
   for (let i = 0; i < n; i++) {
     const from = before[i];
-    const to = after[i];
-    if (from === to || estimates.has(to)) continue;
+    if (from === after[i]) continue;
+    // A copy is a new object: it has no estimate of its own yet.
     const known = estimates.get(from);
-    if (known) estimates.set(to, known);
+    if (known) estimates.set(after[i], known);
   }
 }
