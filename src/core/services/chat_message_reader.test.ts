@@ -109,6 +109,24 @@ describe('ChatMessageReader', () => {
     expect(worker.delivered).toBe(4);
   });
 
+  it('hands each older part over as it is taken, in display order with the message before it, and never the newest part', async () => {
+    const { reader } = setup();
+    const list = history(1000);
+    const slices: { slice: readonly ChatMessage[]; previous: ChatMessage | null }[] = [];
+    const messages = await readAll(reader, list, {
+      newestFirst: { ...newestFirst(50, [], { n: 0 }), olderTaken: (slice, previous) => void slices.push({ slice, previous }) },
+    });
+    expect(slices.length).toBeGreaterThan(1);
+    expect(slices.flatMap((s) => s.slice)).toEqual(messages.slice(0, 950));
+    // Each part's previous is the very object the list holds before it.
+    let at = 0;
+    for (const { slice, previous } of slices) {
+      expect(previous).toBe(at === 0 ? null : messages[at - 1]);
+      expect(slice[0]).toBe(messages[at]);
+      at += slice.length;
+    }
+  });
+
   it('lets the next read through while a read waits for its newest part to be shown, and keeps both in step', async () => {
     const { worker, reader } = setup();
     const list = history(900);

@@ -121,6 +121,7 @@ export class ChatMessageReader {
         }
       } else {
         if (!first && pause) await pause();
+        shape.newestFirst?.olderTaken?.(part.rows, rest.length > 0 ? rest[rest.length - 1] : null);
         for (const m of part.rows) rest.push(m);
       }
     }

@@ -2,6 +2,9 @@ import { ChatMessage, messageOrderFacts } from '../models/chat_message';
 import type { JsonMap } from '../utils/json_read';
 import { messageMapFromRaw, newestSplit, sortMessagesForDisplay } from './chat_replies';
 
+/** Gets a slice of a history's older messages in display order, with the message before it (null for the first). */
+export type OlderSliceHandler = (slice: readonly ChatMessage[], previous: ChatMessage | null) => void;
+
 /** A long history read so that its newest part can be shown before the rest is built. */
 export interface NewestFirstRead {
   /** How many of the newest messages come first. */
@@ -10,6 +13,11 @@ export interface NewestFirstRead {
   readonly show: (newest: ChatMessage[]) => Promise<void>;
   /** Awaited between the slices of the rest, so the page stays responsive. */
   readonly pause: () => Promise<void>;
+  /**
+   * Gets each slice of the rest as the worker hands it over: work on these
+   * rows done here is not done in the one step that later takes the whole rest.
+   */
+  readonly olderTaken?: OlderSliceHandler;
 }
 
 /** Messages built per slice of the older part. */

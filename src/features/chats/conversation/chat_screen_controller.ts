@@ -35,7 +35,7 @@ import {
   withOlderMessages,
 } from './message_list_rules';
 import type { FrameScheduler } from './scroll_motion';
-import type { NewestFirstRead } from '../../../core/services/newest_first_read';
+import type { NewestFirstRead, OlderSliceHandler } from '../../../core/services/newest_first_read';
 
 /** What the controller and its composer ask of the view beyond scrolling. */
 export interface ChatScreenUi extends ComposerUi, MessageActionsUi, ChatMenuUi, ChatSearchUi, ChatMediaUi {
@@ -130,6 +130,8 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
 
   private _buildCount = 0;
   private _lastLoggedItemCount = -1;
+  /** The list's own work on rows that are about to join it (their height estimates). */
+  private _rowsAhead: OlderSliceHandler | null = null;
 
   constructor(options: ChatScreenControllerOptions) {
     super({
@@ -426,6 +428,7 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
           await this.scroller.whenRevealPainted();
         },
         pause: () => new Promise((resolve, reject) => (current() ? this.timer(0, resolve) : reject(new LoadSuperseded()))),
+        olderTaken: (slice, previous) => this._rowsAhead?.(slice, previous),
       };
       const server = sortMessagesForDisplay(
         await perfTime('load messages network', () =>
@@ -636,6 +639,11 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
       const s = this.state;
       debugLog('[chat] build', { n, messages: s.messages.length, loading: s.loading, search: s.searchActive });
     }
+  }
+
+  /** The list hands over what it works out ahead for rows that will join it; null when it goes. */
+  setRowsAhead(handler: OlderSliceHandler | null): void {
+    this._rowsAhead = handler;
   }
 
   noteListItemCount(count: number): void {

@@ -9,7 +9,7 @@ import type { ChatScreenController, ChatScreenSnapshot } from './chat_screen_con
 import { DomScrollPort, type BuiltRows } from './chat_screen_dom';
 import { dateLabel, messageSearchKey } from './conversation_labels';
 import { MessageRowFacts } from './message_row_facts';
-import { estimatedRowHeight } from './row_estimate_cache';
+import { estimateRowsAhead, estimatedRowHeight } from './row_estimate_cache';
 
 /** The offset of the list's end by the estimates, before the list has reported a scroll position. */
 function endOffset(v: Virtualizer<HTMLDivElement, Element>, viewport: number): number {
@@ -157,6 +157,12 @@ export function MessageList({ controller, snapshot: s, bottomPadding, screenWidt
     (i: number) => estimatedRowHeight(facts.messages[i], facts.separator(i), isMine(facts.messages[i]), screenWidth, screenHeight),
     [facts, isMine, screenWidth, screenHeight],
   );
+  // The older part of a first-opened history is estimated as it comes in, a slice at a time,
+  // rather than all at once in the render that takes it.
+  useEffect(() => {
+    controller.setRowsAhead((slice, previous) => estimateRowsAhead(slice, previous, isMine, screenWidth, screenHeight));
+    return () => controller.setRowsAhead(null);
+  }, [controller, isMine, screenWidth, screenHeight]);
 
   // The virtualizer hands out fresh functions on every render; none of them reaches a memoised row.
   // eslint-disable-next-line react-hooks/incompatible-library

@@ -32,9 +32,12 @@ function openLongChat(whole: ChatMessage[], cached: ChatMessage[] = []) {
     const newest = whole.slice(-read.count);
     shown.push(newest.map((m) => m.id));
     await read.show(newest);
+    const older = whole.slice(0, -read.count);
+    const slice = Math.ceil(older.length / 3);
     for (let i = 0; i < 3; i++) {
       await read.pause();
       pauses++;
+      read.olderTaken?.(older.slice(i * slice, (i + 1) * slice), i === 0 ? null : older[i * slice - 1]);
     }
     return whole;
   };
@@ -98,6 +101,25 @@ describe('opening a long chat from the service', () => {
     expect(snap().olderPending).toBe(true);
     frames.runFrame();
     expect(snap().olderPending).toBe(false);
+  });
+
+  it('hands the older slices, as they are built, to what the list works out ahead, and to nothing once the list is gone', async () => {
+    const whole = Array.from({ length: 300 }, () => message({ login: 'boris' }));
+    const { controller, frames, shown } = openLongChat(whole);
+    const ahead: (ChatMessage | null)[][] = [];
+    controller.setRowsAhead((slice, previous) => void ahead.push([previous, ...slice]));
+    controller.start();
+    await flush();
+    await revealAndPaint(frames);
+    await vi.advanceTimersByTimeAsync(1);
+    await flush();
+    controller.setRowsAhead(null);
+    await buildOlder();
+    expect(ahead).toHaveLength(1);
+    expect(ahead[0][0]).toBeNull();
+    expect(ahead[0].length).toBeGreaterThan(1);
+    expect(ids(ahead[0].slice(1) as ChatMessage[])).toEqual(ids(whole.slice(0, ahead[0].length - 1)));
+    expect(shown).toHaveLength(1);
   });
 
   it('applies message events that came while the older part was built, in order, on the whole list', async () => {

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatMessage } from '../../../core/models/chat_message';
 import { withServerStatuses } from './message_event_rules';
-import { carryRowEstimates, estimatedRowHeight } from './row_estimate_cache';
+import { MessageRowFacts } from './message_row_facts';
+import { carryRowEstimates, estimateRowsAhead, estimatedRowHeight } from './row_estimate_cache';
 import { estimateRowHeight } from './row_height_estimate';
 
 vi.mock('./row_height_estimate', async (original) => {
@@ -41,5 +42,44 @@ describe('row estimates across a status refresh', () => {
     expect(estimates).toHaveBeenCalledTimes(1);
     estimateAll(next, 360);
     expect(estimates).toHaveBeenCalledTimes(5);
+  });
+});
+
+describe('rows estimated ahead', () => {
+  const DAY = 86_400_000;
+  // Two messages a day, so every other row has a day label.
+  const days = (n: number) =>
+    Array.from({ length: n }, (_, i) => new ChatMessage({ id: String(i + 1), login: i % 3 ? 'boris' : 'anna', text: `день ${i >> 1} `.repeat(1 + (i % 5)), createdAt: new Date(Date.UTC(2026, 0, 1, 10) + (i >> 1) * DAY + i), chatType: 'group', target: 'general' }));
+  const mine = (m: ChatMessage) => m.login === 'anna';
+  // What the list asks for each row, as it asks.
+  const listHeights = (list: readonly ChatMessage[]) => {
+    const facts = new MessageRowFacts(list);
+    return list.map((m, i) => estimatedRowHeight(m, facts.separator(i), mine(m), 412, 839));
+  };
+
+  beforeEach(() => {
+    estimates.mockClear();
+  });
+
+  it('slices estimated as they come leave the list nothing to estimate, with the heights it would work out', () => {
+    const list = days(900);
+    const expected = days(900).map((m, i) => estimateRowHeight(m, i === 0 || i % 2 === 0, mine(m), 412, 839));
+    for (let at = 0; at < list.length; at += 400) estimateRowsAhead(list.slice(at, at + 400), at === 0 ? null : list[at - 1], mine, 412, 839);
+    estimates.mockClear();
+    expect(listHeights(list)).toEqual(expected);
+    expect(estimates).not.toHaveBeenCalled();
+  });
+
+  it('a row whose day label differs from the guess, or another width, is estimated again', () => {
+    const list = days(10);
+    // Given without the message before it, the slice's first row guesses a day label it does not have.
+    estimateRowsAhead(list.slice(0, 4), null, mine, 412, 839);
+    estimateRowsAhead(list.slice(5), null, mine, 412, 839);
+    estimates.mockClear();
+    listHeights(list);
+    // Row 4 was never estimated, and row 5 shares its day with row 4.
+    expect(estimates).toHaveBeenCalledTimes(2);
+    estimateRowsAhead(list, null, mine, 360, 839);
+    expect(estimates).toHaveBeenCalledTimes(12);
   });
 });

@@ -5,6 +5,7 @@
  * estimate, so a status refresh over a long history estimates nothing again.
  */
 import type { ChatMessage } from '../../../core/models/chat_message';
+import { shouldShowDateSeparator } from './conversation_labels';
 import { estimateRowHeight } from './row_height_estimate';
 
 interface Estimate {
@@ -37,5 +38,24 @@ export function carryRowEstimates(before: readonly ChatMessage[], after: readonl
     // A copy is a new object: it has no estimate of its own yet.
     const known = estimates.get(from);
     if (known) estimates.set(after[i], known);
+  }
+}
+
+/**
+ * Estimates, ahead, messages that will join the list in this order after
+ * `previous` (null: at its start), so the step that takes them in finds their
+ * estimates made. A row whose day label turns out otherwise is estimated again.
+ */
+export function estimateRowsAhead(
+  slice: readonly ChatMessage[],
+  previous: ChatMessage | null,
+  isMine: (m: ChatMessage) => boolean,
+  width: number,
+  screenHeight: number,
+): void {
+  let before = previous;
+  for (const m of slice) {
+    estimatedRowHeight(m, shouldShowDateSeparator(before, m), isMine(m), width, screenHeight);
+    before = m;
   }
 }
