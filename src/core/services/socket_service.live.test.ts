@@ -170,6 +170,33 @@ describe('against the local service', () => {
     expect(svc().isAuthenticated).toBe(true);
   });
 
+  it('typing and a leave while the network is down cost the reconnection nothing: it is authenticated, joins again and hears events', async () => {
+    await signInThroughApi('anna');
+    svc().joinChat('group', 'general');
+    svc().joinChat('dm', 'anna__boris');
+    await svc().connect('anna', { reason: 'login' });
+    await waitFor(() => current().sent.filter((s) => s.event === 'join_chat').length === 2, 'first joins');
+    const socket = current().socket;
+    const down = nextEvent<string>(socket, 'disconnect');
+    socket.io.engine.close();
+    await down;
+    // The user goes on typing and leaves the other chat before the client reconnects.
+    svc().sendTyping('group', 'general');
+    svc().leaveChat('dm', 'anna__boris');
+    const errors: unknown[] = [];
+    socket.on('auth_error', (e: unknown) => errors.push(e));
+    await waitFor(() => current().sent.filter((s) => s.event === 'join_chat').length === 3, 'join after reconnection', 10000);
+    expect(svc().isAuthenticated).toBe(true);
+    expect(errors).toEqual([]);
+    expect(current().sent.filter((s) => s.event === 'join_chat').at(-1)?.payload).toEqual({ chatType: 'group', target: 'general' });
+
+    const adminClient = await signIn(service.url, 'admin');
+    const message = nextOn(svc().newMessageStream, (e) => JSON.stringify(e).includes('после обрыва'));
+    const sent = await adminClient.post('/api/messages', { chatType: 'group', target: 'general', text: 'после обрыва', replyTo: null });
+    expect(sent.status).toBeLessThan(300);
+    await message;
+  });
+
   it('events of every listened name arrive on their streams, non-map payloads wrapped', async () => {
     const emit = (event: string, payload: unknown) => service.emitToUser('anna', event, payload);
     await signInThroughApi('anna');

@@ -396,21 +396,27 @@ describe('rooms', () => {
     expect(s.sent('join_chat')).toEqual([]);
   });
 
-  it('leaveChat forgets the room and tells any connection, open or not', async () => {
+  it('leaveChat forgets the room and tells an open connection only: a closed one is in no room', async () => {
     svc().leaveChat('group', 'general'); // no connection: nothing to tell
     const s = await connected();
     svc().joinChat('group', 'general');
     svc().leaveChat(' group ', ' general ');
-    expect(s.sent('leave_chat')).toEqual([{ chatType: 'group', target: 'general' }]);
+    expect(s.sent('leave_chat')).toEqual([]);
     s.authenticate();
     await vi.advanceTimersByTimeAsync(180);
     expect(s.sent('join_chat')).toEqual([]);
+    svc().leaveChat(' group ', ' general ');
+    expect(s.sent('leave_chat')).toEqual([{ chatType: 'group', target: 'general' }]);
   });
 
-  it('sendTyping passes the values unchanged when a connection exists', async () => {
+  it('sendTyping passes the values unchanged over an open connection, and drops them while it is down', async () => {
     svc().sendTyping('dm', 'x');
     const s = await connected();
+    svc().sendTyping('dm', 'x');
+    s.authenticate();
     svc().sendTyping(' dm ', 'anna__bob ');
+    s.drop();
+    svc().sendTyping('dm', 'y');
     expect(s.sent('typing')).toEqual([{ chatType: ' dm ', target: 'anna__bob ' }]);
   });
 });

@@ -614,12 +614,17 @@ export class SocketService {
     const key = roomKey(type, tgt);
     this._pendingRooms.delete(key);
     this._joinedRooms.delete(key);
-    this._socket?.emit('leave_chat', { chatType: type, target: tgt });
+    // Only over an open connection: the client keeps what is emitted while it is down and sends
+    // it ahead of the next "auth", which the service answers with "auth_error"; that would cancel
+    // the pending auth, and no room would be joined again. A closed connection is in no room.
+    const socket = this._socket;
+    if (socket?.connected) socket.emit('leave_chat', { chatType: type, target: tgt });
   }
 
-  /** Sent as given: the server decides what a typing event means. */
+  /** Sent as given: the server decides what a typing event means. Dropped while the connection is down (see leaveChat). */
   sendTyping(chatType: string, target: string): void {
-    this._socket?.emit('typing', { chatType, target });
+    const socket = this._socket;
+    if (socket?.connected) socket.emit('typing', { chatType, target });
   }
 
   // ------------------------------------------------------------------ presence
