@@ -106,6 +106,60 @@ describe('ComposerArea', () => {
     expect(hint.hidden).toBe(true);
   });
 
+  it('Enter sends, Shift+Enter and an Enter that ends a composition do not, and the field\'s keys stay in the field', async () => {
+    const { c, q, container } = await mount();
+    const input = q('composer-input') as HTMLTextAreaElement;
+    let sends = 0;
+    c.send = async () => void sends++;
+    const above: string[] = [];
+    for (const type of ['keydown', 'keypress', 'keyup', 'input']) container.addEventListener(type, () => above.push(type));
+    const key = (init: KeyboardEventInit, type = 'keydown') => {
+      const e = new KeyboardEvent(type, { bubbles: true, cancelable: true, ...init });
+      input.dispatchEvent(e);
+      return e.defaultPrevented;
+    };
+    await act(async () => {
+      expect(key({ key: 'Enter' })).toBe(true);
+      expect(key({ key: 'Enter', shiftKey: true })).toBe(false);
+      expect(key({ key: 'Enter', isComposing: true })).toBe(false);
+      expect(key({ key: 'a' })).toBe(false);
+      key({ key: 'a' }, 'keypress');
+      key({ key: 'a' }, 'keyup');
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    expect(sends).toBe(1);
+    expect(above).toEqual([]);
+  });
+
+  it('an emoji goes where the caret was left, however it was moved', async () => {
+    const { c, q } = await mount();
+    const input = q('composer-input') as HTMLTextAreaElement;
+    await act(async () => {
+      input.value = 'абвг';
+      input.setSelectionRange(4, 4);
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    // A key, a tap, and a caret dragged that only the document hears of.
+    const moves: [number, () => void, string][] = [
+      [1, () => input.dispatchEvent(new KeyboardEvent('keyup', { key: 'ArrowLeft', bubbles: true })), 'а🙂бвг'],
+      [4, () => input.dispatchEvent(new MouseEvent('mouseup', { bubbles: true })), 'а🙂б🙂вг'],
+      [0, () => document.dispatchEvent(new Event('selectionchange')), '🙂а🙂б🙂вг'],
+    ];
+    input.focus();
+    // The events the test page itself fires for the caret set below are kept away: only each move's own tells.
+    const own = (e: Event) => e.isTrusted && e.stopPropagation();
+    for (const type of ['select', 'selectionchange']) window.addEventListener(type, own, true);
+    for (const [at, move, text] of moves) {
+      await act(async () => input.setSelectionRange(at, at));
+      expect(c.getSnapshot().selection).not.toEqual({ start: at, end: at });
+      await act(async () => move());
+      expect(c.getSnapshot().selection).toEqual({ start: at, end: at });
+      await act(async () => c.insertComposerEmoji('🙂'));
+      expect(input.value).toBe(text);
+    }
+    for (const type of ['select', 'selectionchange']) window.removeEventListener(type, own, true);
+  });
+
   it('picks a file through the sheet and shows the chip with its size', async () => {
     const { q, container } = await mount();
     await click(q('composer-attach'));

@@ -106,6 +106,11 @@ function syncHint(el: HTMLTextAreaElement, hint: HTMLElement | null): void {
   if (hint && hint.hidden !== hidden) hint.hidden = hidden;
 }
 
+/** The field's events that carry nothing for the page above it. */
+const FIELD_QUIET_EVENTS = ['keypress', 'textInput', 'beforeinput'] as const;
+/** The events after which the caret may stand elsewhere. */
+const FIELD_CARET_EVENTS = ['keyup', 'select', 'selectionchange', 'mouseup', 'focus'] as const;
+
 const ComposerTextField = memo(function ComposerTextField(props: {
   controller: ComposerController;
   field: ComposerFieldHandle;
@@ -143,11 +148,36 @@ const ComposerTextField = memo(function ComposerTextField(props: {
       syncHint(el, hint.current);
       controller.handleTextChanged(el.value, { start: el.selectionStart, end: el.selectionEnd });
     };
+    // Keys and caret moves are taken here too, and go no further up: React's root listeners
+    // would otherwise build their key, text-input and selection events again on every key.
+    const onKeyDown = (e: KeyboardEvent) => {
+      e.stopPropagation();
+      if (e.key === 'Enter' && !e.shiftKey && !e.isComposing) {
+        e.preventDefault();
+        void controller.send();
+      }
+    };
+    const takeCaret = () => controller.handleSelectionChanged({ start: el.selectionStart, end: el.selectionEnd });
+    const onCaret = (e: Event) => {
+      if (e.type !== 'mouseup') e.stopPropagation();
+      takeCaret();
+    };
+    // Older engines tell only the document of a caret dragged in the field.
+    const onDocumentSelection = () => document.activeElement === el && takeCaret();
+    const quiet = (e: Event) => e.stopPropagation();
     el.addEventListener('input', onInput);
     el.addEventListener('change', onInput);
+    el.addEventListener('keydown', onKeyDown);
+    for (const type of FIELD_QUIET_EVENTS) el.addEventListener(type, quiet);
+    for (const type of FIELD_CARET_EVENTS) el.addEventListener(type, onCaret);
+    document.addEventListener('selectionchange', onDocumentSelection);
     return () => {
+      document.removeEventListener('selectionchange', onDocumentSelection);
       el.removeEventListener('input', onInput);
       el.removeEventListener('change', onInput);
+      el.removeEventListener('keydown', onKeyDown);
+      for (const type of FIELD_QUIET_EVENTS) el.removeEventListener(type, quiet);
+      for (const type of FIELD_CARET_EVENTS) el.removeEventListener(type, onCaret);
     };
   }, [controller]);
 
@@ -198,13 +228,6 @@ const ComposerTextField = memo(function ComposerTextField(props: {
         autoCorrect="on"
         spellCheck
         enterKeyHint="send"
-        onSelect={(e) => controller.handleSelectionChanged({ start: e.currentTarget.selectionStart, end: e.currentTarget.selectionEnd })}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
-            e.preventDefault();
-            void controller.send();
-          }
-        }}
         onFocus={() => {
           controller.handleInputFocusChanged(true);
           props.onFocusChange?.(true);
