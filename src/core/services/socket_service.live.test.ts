@@ -170,6 +170,26 @@ describe('against the local service', () => {
     expect(svc().isAuthenticated).toBe(true);
   });
 
+  it('a second connect while the first is still opening opens nothing twice: the connection stays up and authenticated', async () => {
+    await signInThroughApi('anna');
+    svc().joinChat('group', 'general');
+    await svc().connect('anna', { reason: 'startup' });
+    const socket = current().socket;
+    const closes: unknown[] = [];
+    socket.on('disconnect', (reason: unknown) => closes.push(reason));
+    // Another screen asks for the connection once its transport is open, before the service has
+    // taken the client in: the moment a second ask would open the client's session twice.
+    socket.io.once('open', () => void svc().connect('anna', { reason: 'login' }));
+    await waitFor(() => current().sent.some((s) => s.event === 'join_chat'), 'first join');
+    // Long enough for the service to have answered a second opening.
+    await new Promise((r) => setTimeout(r, 300));
+    expect(closes).toEqual([]);
+    expect(svc().isAuthenticated).toBe(true);
+    expect(opened).toHaveLength(1);
+    // One session with the service: a second would have been taken in too, and authenticated again.
+    expect(current().sent.filter((s) => s.event === 'auth')).toHaveLength(1);
+  });
+
   it('typing and a leave while the network is down cost the reconnection nothing: it is authenticated, joins again and hears events', async () => {
     await signInThroughApi('anna');
     svc().joinChat('group', 'general');

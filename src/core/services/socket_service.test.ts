@@ -236,6 +236,20 @@ describe('connect', () => {
     expect(svc().currentPresenceState).toEqual({ ready: false, updating: true });
   });
 
+  it('does not ask a connection again while our ask is still unanswered, and asks again after any answer', async () => {
+    const s = await connected();
+    await svc().connect('anna', { reason: 'login' });
+    expect(s.connectCalls).toBe(1);
+    s.fire('connect_error', new Error('refused'));
+    await svc().connect('anna', { reason: 'login' });
+    expect(s.connectCalls).toBe(2);
+    s.open();
+    s.drop();
+    await svc().connect('anna', { reason: 'login' });
+    expect(s.connectCalls).toBe(3);
+    expect(sockets).toHaveLength(1);
+  });
+
   it('replaces the connection for another login and forgets its rooms', async () => {
     const a = await connected('anna');
     a.authenticate();

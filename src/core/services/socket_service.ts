@@ -124,6 +124,8 @@ export class SocketService {
   /** Step of the capped back-off last waited for; -1 while the client still tries itself. */
   private _cappedStep = -1;
   private _unwatchManager: (() => void) | null = null;
+  /** The connection our last ask to connect went to, until the client answers it. */
+  private _asked: RealtimeSocket | null = null;
   private _platformWatch: Unlisten[] | null = null;
   /** The connection was lost (or never reached) since the last authentication of this login. */
   private _authLost = false;
@@ -241,7 +243,7 @@ export class SocketService {
       } else {
         this._startConnectAttempt(reason);
         this._presence.markUpdating(true, reason);
-        socket.connect();
+        this._askToConnect(socket);
       }
       return Promise.resolve();
     }
@@ -302,7 +304,7 @@ export class SocketService {
       this._socketLogin = login;
       this._socket = socket;
       this._bindSocket(socket, login);
-      socket.connect();
+      this._askToConnect(socket);
     } catch (error) {
       // A connect that was cancelled meanwhile has no caller left to tell.
       if (generation === this._connectGeneration) throw error;
@@ -383,10 +385,34 @@ export class SocketService {
     debugLog('[socket] connect_start', { reason });
   }
 
+  /**
+   * Asks the connection to connect unless an ask of ours is still under way: asked again once
+   * its transport is open, the client opens a second session with the service over it.
+   */
+  private _askToConnect(socket: RealtimeSocket): void {
+    if (this._asked === socket) {
+      debugLog('[socket] connect_skip already_asked');
+      return;
+    }
+    this._asked = socket;
+    socket.connect();
+  }
+
   private _bindSocket(socket: RealtimeSocket, login: string): void {
-    socket.on('connect', () => this._onConnect(socket, login));
-    socket.on('disconnect', (reason: unknown) => this._onDisconnect(socket, reason));
+    // Any outcome of an ask ends it; the client's own retries need none.
+    const answered = () => {
+      if (this._asked === socket) this._asked = null;
+    };
+    socket.on('connect', () => {
+      answered();
+      this._onConnect(socket, login);
+    });
+    socket.on('disconnect', (reason: unknown) => {
+      answered();
+      this._onDisconnect(socket, reason);
+    });
     socket.on('connect_error', () => {
+      answered();
       // The client's own attempts retry; once they are spent, the capped back-off does.
       if (socket === this._socket) this._authLost = true;
     });
@@ -538,6 +564,8 @@ export class SocketService {
     if (!AppStateService.instance.isForeground) return;
     this._startConnectAttempt(reason);
     this._presence.markUpdating(true, reason);
+    // A retry always asks; a connect that comes meanwhile leaves the ask to it.
+    this._asked = socket;
     socket.connect();
     if (this._cappedStep < 0) {
       // After a close by the service: should this try fail, the client's own attempts follow.
