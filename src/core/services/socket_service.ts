@@ -359,6 +359,7 @@ export class SocketService {
     const socket = this._socket;
     this._socket = null;
     this._socketLogin = null;
+    this._asked = null;
     this._stopRetrying();
     if (socket) {
       // All handlers go first, so closing it raises nothing here (and no retry follows).
