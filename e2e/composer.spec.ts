@@ -179,3 +179,23 @@ test('emoji come from the panel, also found by a Russian word', async ({ page })
   await expect(bubble(page, 'Смотри 🐶')).toHaveCount(1);
   await expect.poll(async () => (await peerMessages(peer)).some((m) => m.text === 'Смотри 🐶')).toBe(true);
 });
+
+test('typed on the keyboard: Shift+Enter breaks the line, Enter sends, and an emoji goes in where the caret was moved', async ({ page }) => {
+  await openGeneral(page);
+  await input(page).click();
+  await page.keyboard.type('Первая строка');
+  await page.keyboard.press('Shift+Enter');
+  await page.keyboard.type('вторая');
+  await expect(input(page)).toHaveValue('Первая строка\nвторая');
+  await page.keyboard.press('Enter');
+  await expect(input(page)).toHaveValue('');
+  await expect(bubble(page, 'вторая')).toHaveCount(1);
+  await expect.poll(async () => (await peerMessages(peer)).some((m) => m.text === 'Первая строка\nвторая')).toBe(true);
+
+  await page.keyboard.type('до после');
+  for (let i = 0; i < 'после'.length; i++) await page.keyboard.press('ArrowLeft');
+  await chat(page).getByTestId('composer-emoji').click();
+  await chat(page).getByTestId('emoji-panel').getByRole('tab').filter({ hasText: '🐻' }).click();
+  await chat(page).getByTestId('emoji-panel').locator('[data-emoji="🐶"]').click();
+  await expect(input(page)).toHaveValue('до 🐶после');
+});
