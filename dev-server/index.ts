@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_MANIFEST, type RealtimeHub, type ServiceContext } from './context';
+import { compressedJson } from './compress';
 import { openDatabase } from './db/schema';
 import { uploadsRouter } from './files';
 import { uploadsCors } from './cors';
@@ -83,6 +84,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const server: Server = createServer(app);
   ctx.realtime = attachRealtime(ctx, server);
 
+  app.use(compressedJson());
   app.use(csrfGuard(() => ctx.allowedOrigins));
   app.use(bodyTypeGuard(UPLOAD_PATHS));
   app.use(express.json({ limit: '1mb' }));

@@ -1,6 +1,7 @@
 import express, { type Request, type Response, type Router } from 'express';
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { ENCODINGS } from './compress';
 
 const SERVICE_PREFIXES = ['/api', '/socket.io', '/uploads', '/downloads', '/__test'];
 
@@ -20,11 +21,6 @@ const isHashedAsset = (p: string) => p.startsWith('/assets/');
 function setCacheHeaders(res: Response, urlPath: string): void {
   res.setHeader('Cache-Control', isHashedAsset(urlPath) ? `public, max-age=${YEAR_S}, immutable` : 'no-cache');
 }
-
-const ENCODINGS: readonly [string, string][] = [
-  ['br', '.br'],
-  ['gzip', '.gz'],
-];
 
 /** Sends a file of the build, its precompressed twin when the client takes one. */
 function sendBuilt(req: Request, res: Response, file: string, urlPath: string): void {
