@@ -6,7 +6,7 @@
  *
  *   npm run bench                      (builds dist/, then runs everything)
  *   npx tsx scripts/bench.ts [--runs N] [--only start,open,events,typing,scroll,size,models,lighthouse]
- *                            [--trace FILE [--trace-part open|open-cached|scroll|scroll-touch|events|start|start-session|start-kept]]
+ *                            [--trace FILE [--trace-part open|open-cached|scroll|scroll-touch|events|typing|start|start-session|start-kept]]
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -362,7 +362,7 @@ async function benchTyping(b: Bench): Promise<void> {
   const app: number[] = [];
   const bare: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    app.push(await typeOn(page, composer));
+    app.push(await traced(b, page, 'typing', i, () => typeOn(page, composer)));
     bare.push(await typeOn(ref, '#in'));
   }
   report('typing in the composer with a long chat open, keydown to paint', median(app), median(bare), '1.5x');
