@@ -20,6 +20,7 @@ import { chromiumPath } from './chromium_path';
 import { REACT_FLOOR_PATH } from './bench_react_floor';
 import { CHAT_ROW, GENERAL_TILE, LIST_SHOWN, LOGIN_FIELD, LOGIN_READY, MESSAGE_LIST, PAINTED, median, pct, phoneContext, throttled, timedLoad } from './bench_page';
 import { CHATS, MESSAGES, seededService } from './bench_serve';
+import { openBarePage } from './bench_bare_cdp';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -47,6 +48,18 @@ function report(figure: string, now: number | string, reference: number | string
 }
 
 // ---------------------------------------------------------------- page helpers
+
+/** Taps the general chat's row; resolves with the time to the first frame with its bubbles shown. */
+const TAP_GENERAL = `new Promise((resolve) => {
+  const row = [...document.querySelectorAll(${JSON.stringify(CHAT_ROW)})].find((r) => r.textContent.includes('general'));
+  if (!row) throw new Error('no general row in: ' + [...document.querySelectorAll(${JSON.stringify(CHAT_ROW)})].slice(0, 5).map((r) => r.textContent).join(' | '));
+  const target = row.querySelector('[role="button"], button') || row.firstElementChild || row;
+  const started = performance.now();
+  window.__benchTap = started;
+  ${PAINTED('[data-route="/chat"][data-top="true"]')}.then((t) => (window.__benchScreen = t - started));
+  target.click();
+  ${PAINTED(MESSAGE_LIST, LIST_SHOWN)}.then((t) => resolve(t - started));
+})`;
 
 class Bench {
   browser!: Browser;
@@ -112,16 +125,7 @@ class Bench {
 
   /** Taps the general chat's row; time to the first frame with its bubbles shown. */
   async tapGeneral(page: Page): Promise<number> {
-    return (await page.evaluate(`new Promise((resolve) => {
-      const row = [...document.querySelectorAll(${JSON.stringify(CHAT_ROW)})].find((r) => r.textContent.includes('general'));
-      if (!row) throw new Error('no general row in: ' + [...document.querySelectorAll(${JSON.stringify(CHAT_ROW)})].slice(0, 5).map((r) => r.textContent).join(' | '));
-      const target = row.querySelector('[role="button"], button') || row.firstElementChild || row;
-      const started = performance.now();
-      window.__benchTap = started;
-      ${PAINTED('[data-route="/chat"][data-top="true"]')}.then((t) => (window.__benchScreen = t - started));
-      target.click();
-      ${PAINTED(MESSAGE_LIST, LIST_SHOWN)}.then((t) => resolve(t - started));
-    })`)) as number;
+    return (await page.evaluate(TAP_GENERAL)) as number;
   }
 
   /** From the last tap on: the frame that showed the conversation's screen, and when its history request went out and came back. */
@@ -205,6 +209,7 @@ async function benchOpen(b: Bench): Promise<void> {
   const screen: number[] = [];
   const sent: number[] = [];
   const received: number[] = [];
+  const bareFirst: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     ref.push(await b.coldLoad(`${b.base}/__bench/bubbles.html`, '#list [data-testid="message-bubble"]', true));
     const context = await b.context(true);
@@ -230,12 +235,27 @@ async function benchOpen(b: Bench): Promise<void> {
     await page.waitForTimeout(500);
     cached.push(await traced(b, page, 'open-cached', i, () => b.tapGeneral(page)));
     await context.close();
+    bareFirst.push(await bareFirstOpen(b));
   }
   report(`tap on a row to the first bubbles, from the cache (${MESSAGES} messages)`, median(cached), median(ref), '2x');
   report('the same, first open from the service', median(first), median(ref), '3x');
+  report('  the same on a page driven without network inspection (no 2 MB reply decoded as text for the inspector)', median(bareFirst), median(ref), '3x');
   console.log(
     `    (first open, from the tap: its screen painted at ${Math.round(median(screen))} ms; its history request sent at ${Math.round(median(sent))} ms and its reply in at ${Math.round(median(received))} ms)`,
   );
+}
+
+/** A first open of the general chat on a fresh page driven over a bare connection. */
+async function bareFirstOpen(b: Bench): Promise<number> {
+  const bare = await openBarePage(b.base, b.annaCookie);
+  try {
+    await bare.send('Page.navigate', { url: `${b.base}/` });
+    await bare.evaluate(PAINTED(CHAT_ROW));
+    await new Promise((r) => setTimeout(r, 500));
+    return await bare.evaluate<number>(TAP_GENERAL);
+  } finally {
+    await bare.close();
+  }
 }
 
 /** The page's time of the frame after a text showed up inside a selector, as epoch ms. */
@@ -250,6 +270,29 @@ const TEXT_PAINTED = (selector: string, text: string) => `new Promise((resolve) 
   };
   tick();
 })`;
+
+/** The page's main-thread time so far, in ms, from the performance domain. */
+async function taskDuration(send: (method: string) => Promise<unknown>): Promise<number> {
+  const { metrics } = (await send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  return metrics.find((m) => m.name === 'TaskDuration')!.value * 1000;
+}
+
+/** Main-thread time per event, 20 events 300 ms apart, less the same span without events. */
+async function steadyEventTime(taskTime: () => Promise<number>, sendEvent: (i: number) => void): Promise<number> {
+  const EVENTS = 20;
+  const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  const idleStart = await taskTime();
+  await sleep(EVENTS * 300 + 1000);
+  const idle = (await taskTime()) - idleStart;
+  const busyStart = await taskTime();
+  for (let i = 0; i < EVENTS; i++) {
+    const started = Date.now();
+    sendEvent(i);
+    await sleep(Math.max(0, 300 - (Date.now() - started)));
+  }
+  await sleep(1000);
+  return ((await taskTime()) - busyStart - idle) / EVENTS;
+}
 
 async function benchEvents(b: Bench): Promise<void> {
   const peers = new Map<string, string>();
@@ -302,25 +345,21 @@ async function benchEvents(b: Bench): Promise<void> {
   // Main-thread time per event at a steady pace, less the same span without events.
   const cdp = await appContext.newCDPSession(app);
   await cdp.send('Performance.enable');
-  const taskTime = async () => {
-    const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
-    return metrics.find((m) => m.name === 'TaskDuration')!.value * 1000;
-  };
-  const EVENTS = 20;
-  const idleStart = await taskTime();
-  await app.waitForTimeout(EVENTS * 300 + 1000);
-  const idle = (await taskTime()) - idleStart;
-  const busyStart = await taskTime();
-  await traced(b, app, 'events', 0, async () => {
-    for (let i = 0; i < EVENTS; i++) {
-      const started = Date.now();
-      void send(logins[i % logins.length], `ровный поток ${i}`);
-      await app.waitForTimeout(Math.max(0, 300 - (Date.now() - started)));
-    }
-    await app.waitForTimeout(1000);
-  });
-  const busy = (await taskTime()) - busyStart;
-  report('the same at one event per 300 ms: main-thread time per event', (busy - idle) / EVENTS, null, 'under 50 ms');
+  const steady = (i: number) => void send(logins[i % logins.length], `ровный поток ${i}`);
+  const perEvent = await traced(b, app, 'events', 0, () => steadyEventTime(() => taskDuration(() => cdp.send('Performance.getMetrics')), steady));
+  report('the same at one event per 300 ms: main-thread time per event', perEvent, null, 'under 50 ms');
+  // The same on a page whose replies no inspector decodes, as on a phone.
+  const bare = await openBarePage(b.base, b.annaCookie);
+  try {
+    await bare.send('Page.navigate', { url: `${b.base}/` });
+    await bare.evaluate(PAINTED(CHAT_ROW));
+    await new Promise((r) => setTimeout(r, 1500));
+    await bare.send('Performance.enable');
+    const bareEvent = await steadyEventTime(() => taskDuration((m) => bare.send(m)), (i) => steady(i + 1000));
+    report('  the same on a page driven without network inspection (no reply decoded as text for the inspector)', bareEvent, null, 'under 50 ms');
+  } finally {
+    await bare.close();
+  }
   await appContext.close();
   await refContext.close();
 }
