@@ -20,8 +20,8 @@ import { appChatsTabServices, type ChatsTabServices, type ChatsTabUi } from './c
 import { useScreenController } from '../../../core/screen/use_screen_controller';
 import { preloadRoute } from '../../../core/navigation/route_preload';
 import { afterNextFrame, whenIdle } from '../../../platform/idle';
-import { rowSizeWithoutLayout } from './chat_list_measure';
 import { observeBlockSize } from '../../../core/widgets/observed_size';
+import { rowSizeWithoutLayout } from '../../../core/widgets/row_size_without_layout';
 import { viewportSize } from '../../../core/utils/viewport_size';
 
 /** Room left under the last row for the shell's floating bottom bar. */
@@ -31,7 +31,6 @@ const ROW_ESTIMATE = 67;
 /** The header's height as drawn at the default text size; the observer corrects it. */
 const HEADER_ESTIMATE = 78;
 const CACHE_EXTENT_PX = 360;
-const measureRow = rowSizeWithoutLayout(ROW_ESTIMATE);
 
 export interface ChatsTabProps {
   visibility: ValueNotifier<boolean>;
@@ -198,7 +197,7 @@ function ChatRows(props: {
     overscan: Math.ceil(CACHE_EXTENT_PX / ROW_ESTIMATE),
     scrollMargin,
     getItemKey,
-    measureElement: measureRow,
+    measureElement: rowSizeWithoutLayout,
     initialRect,
   });
 

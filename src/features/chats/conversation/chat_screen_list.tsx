@@ -1,5 +1,6 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { QvLineIcon } from '../../../core/widgets/qv_icon';
+import { rowSizeWithoutLayout } from '../../../core/widgets/row_size_without_layout';
 import { elementScroll, useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
 import { argbToCss } from '../../../core/theme/qv_color';
 import { useQvTheme } from '../../../core/theme/qv_theme_context';
@@ -179,6 +180,8 @@ export function MessageList({ controller, snapshot: s, bottomPadding, screenWidt
     anchorTo: s.olderPending ? 'end' : 'start',
     paddingStart: 8,
     paddingEnd: bottomPadding,
+    // A bubble just attached keeps its estimate until the browser's own layout reports it: no forced layout per new row.
+    measureElement: rowSizeWithoutLayout,
   });
 
   useLayoutEffect(() => {

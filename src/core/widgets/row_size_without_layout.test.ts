@@ -1,6 +1,6 @@
 import type { Virtualizer } from '@tanstack/react-virtual';
 import { describe, expect, it } from 'vitest';
-import { rowSizeWithoutLayout } from './chat_list_measure';
+import { rowSizeWithoutLayout } from './row_size_without_layout';
 
 /** A row element whose layout must not be read: reading its size throws. */
 function rowElement(index: number): HTMLDivElement {
@@ -16,10 +16,16 @@ function rowElement(index: number): HTMLDivElement {
   return el as unknown as HTMLDivElement;
 }
 
-function virtualizer(known: Record<string, number>): Virtualizer<HTMLDivElement, HTMLDivElement> {
+function virtualizer(known: Record<string, number>, estimates = [67, 67, 67]): Virtualizer<HTMLDivElement, HTMLDivElement> {
   const keys = ['dm::a', 'dm::b', 'group::c'];
   return {
-    options: { horizontal: false, indexAttribute: 'data-index', getItemKey: (i: number) => keys[i], useCachedMeasurements: false },
+    options: {
+      horizontal: false,
+      indexAttribute: 'data-index',
+      getItemKey: (i: number) => keys[i],
+      estimateSize: (i: number) => estimates[i],
+      useCachedMeasurements: false,
+    },
     itemSizeCache: new Map(Object.entries(known)),
     indexFromElement: (el: Element) => Number(el.getAttribute('data-index')),
   } as unknown as Virtualizer<HTMLDivElement, HTMLDivElement>;
@@ -35,7 +41,12 @@ describe('rowSizeWithoutLayout', () => {
     ['the observer reports the drawn size', 0, {}, entry(70.4), 70],
     ['the observer overrides a size known before', 1, { 'dm::b': 88 }, entry(67), 67],
   ])('%s', (_name, index, known, observed, size) => {
-    const measure = rowSizeWithoutLayout(67);
-    expect(measure(rowElement(index), observed, virtualizer(known))).toBe(size);
+    expect(rowSizeWithoutLayout(rowElement(index), observed, virtualizer(known))).toBe(size);
+  });
+
+  it("takes the list's own estimate for the row's index, as long histories estimate each row", () => {
+    const estimates = [40, 120, 64];
+    expect([0, 1, 2].map((i) => rowSizeWithoutLayout(rowElement(i), undefined, virtualizer({}, estimates)))).toEqual(estimates);
+    expect(rowSizeWithoutLayout(rowElement(1), undefined, virtualizer({ 'dm::b': 96 }, estimates))).toBe(96);
   });
 });
