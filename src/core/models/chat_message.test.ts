@@ -438,4 +438,19 @@ describe('toJson, fromJson and copyWith', () => {
     (json.readBy as string[]).push('c');
     expect(m.readBy).toEqual(['a']);
   });
+
+  it("a copy shares the lists of the record it came from, which nobody can change, and copies a caller's own lists", () => {
+    const server = new ChatMessage({ id: 's', readBy: ['a', 'b'], deliveredTo: ['a'], viewedBy: ['b'] });
+    const local = new ChatMessage({ id: 's', text: 'hi' });
+    const merged = local.copyWith({ readBy: server.readBy, deliveredTo: server.deliveredTo, viewedBy: server.viewedBy });
+    expect([merged.readBy, merged.deliveredTo, merged.viewedBy]).toEqual([['a', 'b'], ['a'], ['b']]);
+    expect(merged.readBy).toBe(server.readBy);
+    expect(merged.copyWith({ text: 'edited' }).deliveredTo).toBe(server.deliveredTo);
+    expect(Object.isFrozen(merged.readBy)).toBe(true);
+    const own = ['x'];
+    const fromCaller = merged.copyWith({ readBy: own });
+    expect(fromCaller.readBy).not.toBe(own);
+    own.push('y');
+    expect(fromCaller.readBy).toEqual(['x']);
+  });
 });

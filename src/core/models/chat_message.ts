@@ -52,8 +52,10 @@ const READ_STATUS_WORDS = ['read', 'view', 'seen', 'просмотр', 'проч
 /** Nested objects are searched for times at most this deep. */
 const MAX_NESTING = 8;
 
+/** The record's own list: a frozen one (another record's) can be shared, a caller's is copied. */
 function copyList(list: readonly string[] | null | undefined): readonly string[] {
-  return list && list.length > 0 ? Object.freeze([...list]) : EMPTY_LIST;
+  if (!list || list.length === 0) return EMPTY_LIST;
+  return Object.isFrozen(list) ? list : Object.freeze([...list]);
 }
 
 function copyReactions(
