@@ -1,27 +1,11 @@
-import http from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { serviceForTests, signIn } from './test_support';
+import { rawGet, serviceForTests, signIn } from './test_support';
 
 const service = serviceForTests();
 
-interface Raw {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  body: Buffer;
-}
-
-/** A request without fetch's own decoding, so the encoding on the wire shows. */
-function get(urlPath: string, headers: Record<string, string>): Promise<Raw> {
-  return new Promise((resolve, reject) => {
-    const req = http.get(`${service().url}${urlPath}`, { headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
-    });
-    req.on('error', reject);
-  });
-}
+/** A request to the service without fetch's own decoding. */
+const get = (urlPath: string, headers: Record<string, string>) => rawGet(`${service().url}${urlPath}`, headers);
 
 const DECODE: Record<string, (b: Buffer) => Buffer> = {
   br: (b) => brotliDecompressSync(b),

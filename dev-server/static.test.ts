@@ -1,31 +1,18 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalService, type LocalService } from './index';
+import { rawGet, type RawReply } from './test_support';
 
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))});`;
 let dist = '';
 let service: LocalService;
 
-interface Raw {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  body: Buffer;
-}
-
 /** A request without the automatic decoding of fetch, so the encoding on the wire shows. */
-function get(urlPath: string, acceptEncoding?: string): Promise<Raw> {
-  return new Promise((resolve, reject) => {
-    const req = http.get(`${service.url.replace(/\/$/, '')}${urlPath}`, { headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
-    });
-    req.on('error', reject);
-  });
+function get(urlPath: string, acceptEncoding?: string): Promise<RawReply> {
+  return rawGet(`${service.url.replace(/\/$/, '')}${urlPath}`, acceptEncoding ? { 'accept-encoding': acceptEncoding } : {});
 }
 
 beforeAll(async () => {
