@@ -37,15 +37,18 @@ export function compressedJson() {
       res.vary('Accept-Encoding');
       const encoding = acceptedEncoding(req);
       const text = encoding && body !== undefined ? JSON.stringify(body) : undefined;
-      if (!encoding || text === undefined || Buffer.byteLength(text) < MIN_BYTES) return plain(body);
-      compress(encoding, Buffer.from(text), (error, out) => {
+      if (!encoding || text === undefined) return plain(body);
+      // Serialised once: a small reply goes out as this text, as `res.json` would send it.
+      if (!res.getHeader('Content-Type')) res.type('json');
+      const data = Buffer.from(text);
+      if (data.length < MIN_BYTES) return res.send(text);
+      compress(encoding, data, (error, out) => {
         if (res.headersSent || res.writableEnded) return;
         if (error) {
-          plain(body);
+          res.send(text);
           return;
         }
         res.setHeader('Content-Encoding', encoding);
-        if (!res.getHeader('Content-Type')) res.type('json');
         res.send(out);
       });
       return res;
