@@ -199,3 +199,33 @@ test('typed on the keyboard: Shift+Enter breaks the line, Enter sends, and an em
   await chat(page).getByTestId('emoji-panel').locator('[data-emoji="🐶"]').click();
   await expect(input(page)).toHaveValue('до 🐶после');
 });
+
+test('the field grows with its lines up to four, inside the bar, and is one line again after the send', async ({ page }) => {
+  await openGeneral(page);
+  const field = input(page);
+  const box = chat(page).getByTestId('composer-field-box');
+  const heightOf = async () => (await field.boundingBox())!.height;
+  const inside = async () => {
+    const [f, b] = [(await field.boundingBox())!, (await box.boundingBox())!];
+    return f.y >= b.y - 0.5 && f.y + f.height <= b.y + b.height + 0.5;
+  };
+  await field.click();
+  await page.keyboard.type('один');
+  const one = await heightOf();
+  const heights = [one];
+  for (const word of ['два', 'три', 'четыре', 'пять', 'шесть']) {
+    await page.keyboard.press('Shift+Enter');
+    await page.keyboard.type(word);
+    heights.push(await heightOf());
+    expect(await inside()).toBe(true);
+  }
+  // Four lines at most; the rest scrolls inside the field.
+  expect(heights[1]).toBeGreaterThan(heights[0]);
+  expect(heights[3]).toBeGreaterThan(heights[2]);
+  expect(heights[4]).toBe(heights[3]);
+  expect(heights[5]).toBe(heights[3]);
+  await page.keyboard.press('Enter');
+  await expect(field).toHaveValue('');
+  await expect.poll(heightOf).toBe(one);
+  expect(await inside()).toBe(true);
+});
