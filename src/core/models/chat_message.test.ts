@@ -2,7 +2,7 @@ process.env.TZ = 'Europe/Moscow';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { configureForTests } from '../config';
-import { ChatMessage, MessageReplyTo } from './chat_message';
+import { ChatMessage, MessageReplyTo, messageSenderLogin } from './chat_message';
 import type { JsonMap } from '../utils/json_read';
 
 const parse = (json: Record<string, unknown>) => ChatMessage.fromJson(json);
@@ -20,6 +20,19 @@ describe('ChatMessage.fromJson: alias keys', () => {
     ['a number login in its text form', { login: 42 }, '42'],
   ])('login: %s', (_name, json, login) => {
     expect(parse(json).login).toBe(login);
+  });
+
+  it.each([
+    { login: '  ', user: 'anna' },
+    { user: { login: 'nested' }, username: 'top' },
+    { sender: { name: 's' }, author: { login: 'a' } },
+    { senderLogin: 'boris', login: 'null' },
+    { login: 42 },
+    { text: 'no sender' },
+    null,
+    'not a message',
+  ])('the sender read without the record is the record\'s login: %j', (json) => {
+    expect(messageSenderLogin(json)).toBe(ChatMessage.fromJson(json).login);
   });
 
   it('first present: an empty list under "readBy" keeps "read_by" from being read', () => {

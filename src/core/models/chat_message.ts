@@ -182,6 +182,11 @@ function senderLogin(map: JsonMap): string {
   return firstText(map, LOGIN_KEYS) ?? personLogin(map, SENDER_KEYS) ?? '';
 }
 
+/** The sender's login of a raw message exactly as `fromJson` reads it, without building the record. */
+export function messageSenderLogin(json: unknown): string {
+  return senderLogin(asMap(json) ?? {});
+}
+
 // ---------------------------------------------------------------- text and type
 
 function hasNonBlankText(map: JsonMap, keys: readonly string[], accept: (t: string) => boolean = () => true): boolean {

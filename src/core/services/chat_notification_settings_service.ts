@@ -107,6 +107,8 @@ export class ChatNotificationSettingsService extends ChangeNotifier {
 
   /** From memory at once: the settings of the first key that has any; defaults before `load`. */
   cachedForChat(chatType: string, ownLogin: string, target: string): ChatNotificationSettings {
+    // Every row of the chat list asks on every redraw; most users have set nothing.
+    if (this.settingsByChatKey.size === 0) return ChatNotificationSettings.defaults;
     for (const key of sortedChatNotificationKeys(this.chatKeys(chatType, ownLogin, target))) {
       const found = this.settingsByChatKey.get(key);
       if (found) return found;

@@ -8,7 +8,7 @@
  */
 import type { ChatPreview } from '../../../core/models/chat_preview';
 import type { Unsubscribe } from '../../../core/utils/broadcast_stream';
-import { ChatMessage } from '../../../core/models/chat_message';
+import { ChatMessage, messageSenderLogin } from '../../../core/models/chat_message';
 import { chatPreviewLocalUpdate, type ChatPreviewLocalUpdate } from '../../../core/services/chat_preview_local_update';
 import { debugLog, maskTarget } from '../../../core/utils/debug_log';
 import { loginKey } from '../../../core/utils/keys';
@@ -95,7 +95,7 @@ export class ChatListRealtime {
 
   private _isOwnMessage(parts: { p: unknown }): boolean {
     const me = loginKey(this._me);
-    return me !== '' && loginKey(ChatMessage.fromJson(parts.p).login) === me;
+    return me !== '' && loginKey(messageSenderLogin(parts.p)) === me;
   }
 
   /** Subscribes to the row streams; each handler runs only while the page is shown. */
