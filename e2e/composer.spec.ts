@@ -200,14 +200,14 @@ test('typed on the keyboard: Shift+Enter breaks the line, Enter sends, and an em
   await expect(input(page)).toHaveValue('до 🐶после');
 });
 
-test('the field grows with its lines up to four, inside the bar, and is one line again after the send', async ({ page }) => {
+test('the field grows with its lines up to four, inside the composer, and is one line again after the send', async ({ page }) => {
   await openGeneral(page);
   const field = input(page);
-  const box = chat(page).getByTestId('composer-field-box');
+  const composer = chat(page).getByTestId('composer');
   const heightOf = async () => (await field.boundingBox())!.height;
   const inside = async () => {
-    const [f, b] = [(await field.boundingBox())!, (await box.boundingBox())!];
-    return f.y >= b.y - 0.5 && f.y + f.height <= b.y + b.height + 0.5;
+    const [f, c] = [(await field.boundingBox())!, (await composer.boundingBox())!];
+    return f.y >= c.y - 0.5 && f.y + f.height <= c.y + c.height + 0.5;
   };
   await field.click();
   await page.keyboard.type('один');

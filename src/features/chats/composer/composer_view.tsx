@@ -1,7 +1,6 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { argbToCss, withAlpha } from '../../../core/theme/qv_color';
 import { useQvTheme } from '../../../core/theme/qv_theme_context';
-import { observeBlockSize } from '../../../core/widgets/observed_size';
 import { AttachmentSourceSheet, type AttachmentSheetHost } from './attachment_source_sheet';
 import { EditComposerPreview, ReplyComposerPreview } from './composer_banners';
 import type { ComposerController, ComposerSnapshot } from './composer_controller';
@@ -16,15 +15,6 @@ const COMPOSER_HINT = 'Сообщение';
 const MAX_LINES = 4;
 /** The field grows with its text in CSS, so a key press never forces a layout to measure it. */
 const SIZES_ITSELF = typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('field-sizing', 'content');
-/**
- * Where the browser reports sizes, the field's box takes the field's height as it is laid out,
- * with the box's size and layout contained: a key that adds no line then lays out the field
- * alone, not the bar and the screen around it.
- */
-const BOX_FOLLOWS_FIELD = typeof ResizeObserver !== 'undefined';
-const FIELD_BOX_STYLE: CSSProperties = BOX_FOLLOWS_FIELD
-  ? { position: 'relative', height: 40, contain: 'size layout style' }
-  : { position: 'relative' };
 
 /** The composer field as the screen's UI reaches it: focus and blur. */
 export class ComposerFieldHandle {
@@ -203,80 +193,67 @@ const ComposerTextField = memo(function ComposerTextField(props: {
     el.setSelectionRange(selection.start, selection.end);
   }, [controller, selectionSeq]);
 
-  const box = useRef<HTMLDivElement | null>(null);
-  useLayoutEffect(() => {
-    const el = textarea.current;
-    const b = box.current;
-    if (!BOX_FOLLOWS_FIELD || !el || !b) return;
-    return observeBlockSize(el, (height) => {
-      const px = `${Math.round(height)}px`;
-      if (b.style.height !== px) b.style.height = px;
-    });
-  }, []);
-
   const dim = props.enabled ? 1 : 0.6;
   return (
-    <div style={{ flex: 1, minWidth: 0 }}>
-      <div ref={box} data-testid="composer-field-box" style={FIELD_BOX_STYLE}>
-        <span
-          ref={hint}
-          data-testid="composer-hint"
-          aria-hidden
-          style={{
-            position: 'absolute',
-            top: 10,
-            left: 6,
-            right: 6,
-            pointerEvents: 'none',
-            color: argbToCss(theme.mutedTextColor),
-            fontSize: 16,
-            lineHeight: `${LINE_HEIGHT}px`,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            opacity: dim,
-          }}
-        >
-          {COMPOSER_HINT}
-        </span>
-        <textarea
-          ref={bindField}
-          data-testid="composer-input"
-          rows={1}
-          defaultValue={initialText}
-          aria-placeholder={COMPOSER_HINT}
-          disabled={!props.enabled}
-          autoCapitalize="sentences"
-          autoCorrect="on"
-          spellCheck
-          enterKeyHint="send"
-          onFocus={() => {
-            controller.handleInputFocusChanged(true);
-            props.onFocusChange?.(true);
-          }}
-          onBlur={() => props.onFocusChange?.(false)}
-          style={{
-            display: 'block',
-            width: '100%',
-            boxSizing: 'border-box',
-            minHeight: 40,
-            margin: 0,
-            padding: '10px 6px',
-            border: 'none',
-            outline: 'none',
-            resize: 'none',
-            background: 'transparent',
-            color: argbToCss(theme.textColor),
-            caretColor: argbToCss(theme.secondary),
-            font: 'inherit',
-            fontSize: 16,
-            lineHeight: `${LINE_HEIGHT}px`,
-            overflowY: 'auto',
-            ...(SIZES_ITSELF ? { ['fieldSizing' as string]: 'content', maxHeight: LINE_HEIGHT * MAX_LINES + 16 } : {}),
-            opacity: dim,
-          }}
-        />
-      </div>
+    <div style={{ position: 'relative', flex: 1, minWidth: 0, display: 'flex' }}>
+      <span
+        ref={hint}
+        data-testid="composer-hint"
+        aria-hidden
+        style={{
+          position: 'absolute',
+          top: 10,
+          left: 6,
+          right: 6,
+          pointerEvents: 'none',
+          color: argbToCss(theme.mutedTextColor),
+          fontSize: 16,
+          lineHeight: `${LINE_HEIGHT}px`,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          opacity: dim,
+        }}
+      >
+        {COMPOSER_HINT}
+      </span>
+      <textarea
+        ref={bindField}
+        data-testid="composer-input"
+        rows={1}
+        defaultValue={initialText}
+        aria-placeholder={COMPOSER_HINT}
+        disabled={!props.enabled}
+        autoCapitalize="sentences"
+        autoCorrect="on"
+        spellCheck
+        enterKeyHint="send"
+        onFocus={() => {
+          controller.handleInputFocusChanged(true);
+          props.onFocusChange?.(true);
+        }}
+        onBlur={() => props.onFocusChange?.(false)}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          boxSizing: 'border-box',
+          minHeight: 40,
+          margin: 0,
+          padding: '10px 6px',
+          border: 'none',
+          outline: 'none',
+          resize: 'none',
+          background: 'transparent',
+          color: argbToCss(theme.textColor),
+          caretColor: argbToCss(theme.secondary),
+          font: 'inherit',
+          fontSize: 16,
+          lineHeight: `${LINE_HEIGHT}px`,
+          overflowY: 'auto',
+          ...(SIZES_ITSELF ? { ['fieldSizing' as string]: 'content', maxHeight: LINE_HEIGHT * MAX_LINES + 16 } : {}),
+          opacity: dim,
+        }}
+      />
     </div>
   );
 });
