@@ -6,7 +6,7 @@
  *
  *   npm run bench                      (builds dist/, then runs everything)
  *   npx tsx scripts/bench.ts [--runs N] [--only start,open,events,typing,scroll,size,models,lighthouse]
- *                            [--trace FILE [--trace-part open|open-cached|scroll|scroll-touch|events|typing|start|start-session|start-kept]]
+ *                            [--trace FILE [--trace-part open|open-bare|open-cached|scroll|scroll-touch|events|events-bare|typing|start|start-session|start-kept]]
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -20,7 +20,7 @@ import { chromiumPath } from './chromium_path';
 import { REACT_FLOOR_PATH } from './bench_react_floor';
 import { CHAT_ROW, GENERAL_TILE, LIST_SHOWN, LOGIN_FIELD, LOGIN_READY, MESSAGE_LIST, PAINTED, median, pct, phoneContext, throttled, timedLoad } from './bench_page';
 import { CHATS, MESSAGES, seededService } from './bench_serve';
-import { openBarePage } from './bench_bare_cdp';
+import { openBarePage, type BarePage } from './bench_bare_cdp';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -202,6 +202,11 @@ async function traced<T>(b: Bench, page: Page, part: string, run: number, step: 
   }
 }
 
+/** The same on a page over a bare connection: the browser is traced without the driver. */
+function tracedBare<T>(bare: BarePage, part: string, run: number, step: () => Promise<T>): Promise<T> {
+  return isTraced(part, run) ? bare.traced(TRACE, TRACE_CATEGORIES, step) : step();
+}
+
 async function benchOpen(b: Bench): Promise<void> {
   const first: number[] = [];
   const cached: number[] = [];
@@ -235,7 +240,7 @@ async function benchOpen(b: Bench): Promise<void> {
     await page.waitForTimeout(500);
     cached.push(await traced(b, page, 'open-cached', i, () => b.tapGeneral(page)));
     await context.close();
-    bareFirst.push(await bareFirstOpen(b));
+    bareFirst.push(await bareFirstOpen(b, i));
   }
   report(`tap on a row to the first bubbles, from the cache (${MESSAGES} messages)`, median(cached), median(ref), '2x');
   report('the same, first open from the service', median(first), median(ref), '3x');
@@ -246,13 +251,13 @@ async function benchOpen(b: Bench): Promise<void> {
 }
 
 /** A first open of the general chat on a fresh page driven over a bare connection. */
-async function bareFirstOpen(b: Bench): Promise<number> {
+async function bareFirstOpen(b: Bench, run: number): Promise<number> {
   const bare = await openBarePage(b.base, b.annaCookie);
   try {
     await bare.send('Page.navigate', { url: `${b.base}/` });
     await bare.evaluate(PAINTED(CHAT_ROW));
     await new Promise((r) => setTimeout(r, 500));
-    return await bare.evaluate<number>(TAP_GENERAL);
+    return await tracedBare(bare, 'open-bare', run, () => bare.evaluate<number>(TAP_GENERAL));
   } finally {
     await bare.close();
   }
@@ -355,7 +360,7 @@ async function benchEvents(b: Bench): Promise<void> {
     await bare.evaluate(PAINTED(CHAT_ROW));
     await new Promise((r) => setTimeout(r, 1500));
     await bare.send('Performance.enable');
-    const bareEvent = await steadyEventTime(() => taskDuration((m) => bare.send(m)), (i) => steady(i + 1000));
+    const bareEvent = await tracedBare(bare, 'events-bare', 0, () => steadyEventTime(() => taskDuration((m) => bare.send(m)), (i) => steady(i + 1000)));
     report('  the same on a page driven without network inspection (no reply decoded as text for the inspector)', bareEvent, null, 'under 50 ms');
   } finally {
     await bare.close();
