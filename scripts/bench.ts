@@ -250,13 +250,24 @@ async function benchOpen(b: Bench): Promise<void> {
   );
 }
 
-/** A first open of the general chat on a fresh page driven over a bare connection. */
-async function bareFirstOpen(b: Bench, run: number): Promise<number> {
+/** Anna's chat list on a fresh page driven over a bare connection, its rows painted, then left to settle. */
+async function bareChatList(b: Bench, settleMs: number): Promise<BarePage> {
   const bare = await openBarePage(b.base, b.annaCookie);
   try {
     await bare.send('Page.navigate', { url: `${b.base}/` });
     await bare.evaluate(PAINTED(CHAT_ROW));
-    await new Promise((r) => setTimeout(r, 500));
+  } catch (error) {
+    await bare.close();
+    throw error;
+  }
+  await new Promise((r) => setTimeout(r, settleMs));
+  return bare;
+}
+
+/** A first open of the general chat on a fresh page driven over a bare connection. */
+async function bareFirstOpen(b: Bench, run: number): Promise<number> {
+  const bare = await bareChatList(b, 500);
+  try {
     return await tracedBare(bare, 'open-bare', run, () => bare.evaluate<number>(TAP_GENERAL));
   } finally {
     await bare.close();
@@ -354,11 +365,8 @@ async function benchEvents(b: Bench): Promise<void> {
   const perEvent = await traced(b, app, 'events', 0, () => steadyEventTime(() => taskDuration(() => cdp.send('Performance.getMetrics')), steady));
   report('the same at one event per 300 ms: main-thread time per event', perEvent, null, 'under 50 ms');
   // The same on a page whose replies no inspector decodes, as on a phone.
-  const bare = await openBarePage(b.base, b.annaCookie);
+  const bare = await bareChatList(b, 1500);
   try {
-    await bare.send('Page.navigate', { url: `${b.base}/` });
-    await bare.evaluate(PAINTED(CHAT_ROW));
-    await new Promise((r) => setTimeout(r, 1500));
     await bare.send('Performance.enable');
     const bareEvent = await tracedBare(bare, 'events-bare', 0, () => steadyEventTime(() => taskDuration((m) => bare.send(m)), (i) => steady(i + 1000)));
     report('  the same on a page driven without network inspection (no reply decoded as text for the inspector)', bareEvent, null, 'under 50 ms');
