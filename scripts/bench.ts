@@ -20,7 +20,8 @@ import { chromiumPath } from './chromium_path';
 import { REACT_FLOOR_PATH } from './bench_react_floor';
 import { CHAT_ROW, GENERAL_TILE, LIST_SHOWN, LOGIN_FIELD, LOGIN_READY, MESSAGE_LIST, PAINTED, median, pct, phoneContext, throttled, timedLoad } from './bench_page';
 import { CHATS, MESSAGES, seededService } from './bench_serve';
-import { openBarePage, type BarePage } from './bench_bare_cdp';
+import { type BarePage } from './bench_bare_cdp';
+import { bareChatList, bareSteadyEventTime, peerMessages, steadyEventTime, taskDuration } from './bench_events';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -250,23 +251,9 @@ async function benchOpen(b: Bench): Promise<void> {
   );
 }
 
-/** Anna's chat list on a fresh page driven over a bare connection, its rows painted, then left to settle. */
-async function bareChatList(b: Bench, settleMs: number): Promise<BarePage> {
-  const bare = await openBarePage(b.base, b.annaCookie);
-  try {
-    await bare.send('Page.navigate', { url: `${b.base}/` });
-    await bare.evaluate(PAINTED(CHAT_ROW));
-  } catch (error) {
-    await bare.close();
-    throw error;
-  }
-  await new Promise((r) => setTimeout(r, settleMs));
-  return bare;
-}
-
 /** A first open of the general chat on a fresh page driven over a bare connection. */
 async function bareFirstOpen(b: Bench, run: number): Promise<number> {
-  const bare = await bareChatList(b, 500);
+  const bare = await bareChatList(b.base, b.annaCookie, 500);
   try {
     return await tracedBare(bare, 'open-bare', run, () => bare.evaluate<number>(TAP_GENERAL));
   } finally {
@@ -287,45 +274,8 @@ const TEXT_PAINTED = (selector: string, text: string) => `new Promise((resolve) 
   tick();
 })`;
 
-/** The page's main-thread time so far, in ms, from the performance domain. */
-async function taskDuration(send: (method: string) => Promise<unknown>): Promise<number> {
-  const { metrics } = (await send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
-  return metrics.find((m) => m.name === 'TaskDuration')!.value * 1000;
-}
-
-/** Main-thread time per event, 20 events 300 ms apart, less the same span without events. */
-async function steadyEventTime(taskTime: () => Promise<number>, sendEvent: (i: number) => void): Promise<number> {
-  const EVENTS = 20;
-  const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-  const idleStart = await taskTime();
-  await sleep(EVENTS * 300 + 1000);
-  const idle = (await taskTime()) - idleStart;
-  const busyStart = await taskTime();
-  for (let i = 0; i < EVENTS; i++) {
-    const started = Date.now();
-    sendEvent(i);
-    await sleep(Math.max(0, 300 - (Date.now() - started)));
-  }
-  await sleep(1000);
-  return ((await taskTime()) - busyStart - idle) / EVENTS;
-}
-
 async function benchEvents(b: Bench): Promise<void> {
-  const peers = new Map<string, string>();
-  const peerCookie = async (login: string) => {
-    if (!peers.has(login)) peers.set(login, await b.login(login));
-    return peers.get(login)!;
-  };
-  const send = async (peer: string, text: string) => {
-    const res = await fetch(`${b.base}/api/messages`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', cookie: await peerCookie(peer) },
-      body: JSON.stringify({ chatType: 'dm', target: 'anna', text }),
-    });
-    if (!res.ok) throw new Error(`send: ${res.status}`);
-  };
-  const logins = Array.from({ length: 8 }, (_, i) => `u${String(100 + i * 97).padStart(4, '0')}`);
-  for (const l of logins) await peerCookie(l);
+  const { logins, send } = await peerMessages(b.base);
 
   const appContext = await b.context(true);
   const app = await b.chatList(appContext);
@@ -365,14 +315,8 @@ async function benchEvents(b: Bench): Promise<void> {
   const perEvent = await traced(b, app, 'events', 0, () => steadyEventTime(() => taskDuration(() => cdp.send('Performance.getMetrics')), steady));
   report('the same at one event per 300 ms: main-thread time per event', perEvent, null, 'under 50 ms');
   // The same on a page whose replies no inspector decodes, as on a phone.
-  const bare = await bareChatList(b, 1500);
-  try {
-    await bare.send('Performance.enable');
-    const bareEvent = await tracedBare(bare, 'events-bare', 0, () => steadyEventTime(() => taskDuration((m) => bare.send(m)), (i) => steady(i + 1000)));
-    report('  the same on a page driven without network inspection (no reply decoded as text for the inspector)', bareEvent, null, 'under 50 ms');
-  } finally {
-    await bare.close();
-  }
+  const bareEvent = await bareSteadyEventTime(b.base, b.annaCookie, (i) => steady(i + 1000), (bare, step) => tracedBare(bare, 'events-bare', 0, step));
+  report('  the same on a page driven without network inspection (no reply decoded as text for the inspector)', bareEvent, null, 'under 50 ms');
   await appContext.close();
   await refContext.close();
 }

@@ -1,10 +1,12 @@
 /**
- * Two builds' cold starts side by side, run after run in turn, each build on a
- * service of its own with the bench's data: this machine's speed swings by
- * tens of percent within minutes, so a change is judged by starts taken in
- * the same minutes, not by two runs of the whole bench.
+ * Two builds side by side, run after run in turn, each build on a service of
+ * its own with the bench's data: this machine's speed swings by tens of
+ * percent within minutes, so a change is judged by runs taken in the same
+ * minutes, not by two runs of the whole bench. A run is a cold start, or
+ * (`--start events`) the chat list's main-thread time per event at a steady
+ * pace on a bare page.
  *
- *   npx tsx scripts/bench_ab.ts --a DIST --b DIST [--runs 10] [--start sign-in|session] [--port 4290]
+ *   npx tsx scripts/bench_ab.ts --a DIST --b DIST [--runs 10] [--start sign-in|session|events] [--port 4290]
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -15,13 +17,14 @@ import { CHAT_ROW, LOGIN_FIELD, LOGIN_READY, median, phoneContext, throttled, ti
 import { seededService } from './bench_serve';
 import { arg, login, type ServiceProcess } from './bench_support';
 import { chromiumPath } from './chromium_path';
+import { bareSteadyEventTime, peerMessages } from './bench_events';
 
 const RUNS = Number(arg('runs', '10'));
 const START = arg('start', 'session');
 const PORT = Number(arg('port', '4290'));
 
 async function main(): Promise<void> {
-  if (START !== 'sign-in' && START !== 'session') throw new Error(`--start is sign-in or session, not ${START}`);
+  if (!['sign-in', 'session', 'events'].includes(START)) throw new Error(`--start is sign-in, session or events, not ${START}`);
   const builds = [arg('a', ''), arg('b', '')].map((d) => path.resolve(d));
   if (builds.some((d) => d === path.resolve(''))) throw new Error('--a and --b name two built dist folders');
   const tmps = builds.map(() => mkdtempSync(path.join(os.tmpdir(), 'qv-bench-ab-')));
@@ -29,10 +32,17 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
     for (let i = 0; i < builds.length; i++) services.push(await seededService(tmps[i], builds[i], PORT + i));
-    const cookies = START === 'session' ? await Promise.all(services.map((s) => login(s.url, 'anna', DEFAULT_SEED_PASSWORD))) : [];
+    const cookies = START !== 'sign-in' ? await Promise.all(services.map((s) => login(s.url, 'anna', DEFAULT_SEED_PASSWORD))) : [];
     const times: number[][] = builds.map(() => []);
+    const peers = START === 'events' ? await Promise.all(services.map((s) => peerMessages(s.url.replace(/\/$/, '')))) : [];
     for (let run = 0; run < RUNS; run++) {
       for (let i = 0; i < builds.length; i++) {
+        if (START === 'events') {
+          const { logins, send } = peers[i];
+          const event = (n: number) => void send(logins[n % logins.length], `поток ${run}:${n}`);
+          times[i].push(await bareSteadyEventTime(services[i].url.replace(/\/$/, ''), cookies[i], event));
+          continue;
+        }
         const context = await phoneContext(browser, services[i].url, cookies[i]);
         try {
           const [selector, extra] = START === 'session' ? [CHAT_ROW, undefined] : [LOGIN_FIELD, LOGIN_READY];
