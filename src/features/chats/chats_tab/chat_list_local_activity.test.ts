@@ -119,6 +119,24 @@ describe('merging a server snapshot', () => {
     ]);
   });
 
+  it('brings back missing shown rows in their shown order, and nothing for activity of a chat never shown', () => {
+    const vera = row({ target: 'vera', lastActivityAt: at(5) });
+    const dina = row({ target: 'dina', lastActivityAt: at(6) });
+    const snapshot = [shown];
+    const activityMap = new Map([
+      ['dm::gleb', activity({ previewText: 'новый чат', activityAt: at(40), messageId: 'g1' })],
+      ['dm::dina', activity({ previewText: 'от дины', activityAt: at(32), messageId: 'd1' })],
+      ['dm::vera', activity({ previewText: 'от веры', activityAt: at(31), messageId: 'v1' })],
+    ]);
+    mergeNetworkWithLocal(snapshot, [vera, shown, dina], activityMap, 'anna', never);
+    expect(snapshot.map((r) => [r.target, r.lastMessage])).toEqual([
+      ['boris', 'старое'],
+      ['vera', 'от веры'],
+      ['dina', 'от дины'],
+    ]);
+    expect(snapshot[0]).toBe(shown);
+  });
+
   it('matches a pair-key snapshot row with a shown peer-login row', () => {
     const snapshot = [row({ target: 'anna__boris', peerLogin: 'boris', lastMessage: 'x', lastActivityAt: at(1) })];
     mergeNetworkWithLocal(snapshot, [shown], new Map(), 'anna', never);

@@ -142,8 +142,18 @@ export function mergeNetworkWithLocal(
       continue;
     }
     const s = shownByKey.get(key);
-    if (s) snapshot[i] = mergeNetworkWithExisting(n, s);
+    // A row the read left as it was is the shown row itself: nothing of it is newer.
+    if (s && s !== n) snapshot[i] = mergeNetworkWithExisting(n, s);
   }
+  // Only a chat with local activity that the snapshot lacks can bring a shown row back.
+  let missing = false;
+  for (const key of activity.keys()) {
+    if (!seen.has(key) && shownByKey.has(key)) {
+      missing = true;
+      break;
+    }
+  }
+  if (!missing) return;
   for (const s of shown) {
     const key = previewKey(s, me);
     if (seen.has(key)) continue;
