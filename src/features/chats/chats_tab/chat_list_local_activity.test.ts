@@ -119,22 +119,24 @@ describe('merging a server snapshot', () => {
     ]);
   });
 
-  it('brings back missing shown rows in their shown order, and nothing for activity of a chat never shown', () => {
-    const vera = row({ target: 'vera', lastActivityAt: at(5) });
-    const dina = row({ target: 'dina', lastActivityAt: at(6) });
-    const snapshot = [shown];
-    const activityMap = new Map([
+  describe('shown rows the snapshot lacks', () => {
+    const [vera, dina] = ['vera', 'dina'].map((target, i) => row({ target, lastActivityAt: at(5 + i) }));
+    const news = new Map([
       ['dm::gleb', activity({ previewText: 'новый чат', activityAt: at(40), messageId: 'g1' })],
       ['dm::dina', activity({ previewText: 'от дины', activityAt: at(32), messageId: 'd1' })],
       ['dm::vera', activity({ previewText: 'от веры', activityAt: at(31), messageId: 'v1' })],
     ]);
-    mergeNetworkWithLocal(snapshot, [vera, shown, dina], activityMap, 'anna', never);
-    expect(snapshot.map((r) => [r.target, r.lastMessage])).toEqual([
-      ['boris', 'старое'],
-      ['vera', 'от веры'],
-      ['dina', 'от дины'],
-    ]);
-    expect(snapshot[0]).toBe(shown);
+
+    it('come back in their shown order, and activity of a chat never shown adds nothing', () => {
+      const snapshot = [shown];
+      mergeNetworkWithLocal(snapshot, [vera, shown, dina], news, 'anna', never);
+      expect(snapshot.map((r) => [r.target, r.lastMessage])).toEqual([
+        ['boris', 'старое'],
+        ['vera', 'от веры'],
+        ['dina', 'от дины'],
+      ]);
+      expect(snapshot[0]).toBe(shown);
+    });
   });
 
   it('matches a pair-key snapshot row with a shown peer-login row', () => {
