@@ -145,6 +145,7 @@ export function MessageList({ controller, snapshot: s, bottomPadding, screenWidt
   const built = useRef<{ items: readonly VirtualItem[]; messages: readonly ChatMessage[] }>({ items: [], messages: [] });
   const messages = s.messages;
   const scrollWrites = useRef<ScrollToFn>(coalescedElementScroll());
+  const initialRect = useMemo(() => ({ width: screenWidth, height: screenHeight }), [screenWidth, screenHeight]);
   controller.noteListItemCount(messages.length);
 
   // Keys and day labels once per row of this list; a key function that stays the same keeps the
@@ -182,6 +183,9 @@ export function MessageList({ controller, snapshot: s, bottomPadding, screenWidt
     paddingEnd: bottomPadding,
     // A bubble just attached keeps its estimate until the browser's own layout reports it: no forced layout per new row.
     measureElement: rowSizeWithoutLayout,
+    // The list fills the screen at most: the first build already holds the rows in view, rather than
+    // a few, then the rest once the scroller's size is read.
+    initialRect,
   });
 
   useLayoutEffect(() => {
