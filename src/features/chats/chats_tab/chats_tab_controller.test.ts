@@ -206,6 +206,31 @@ describe('quiet refresh', () => {
     expect(h.controller.getSnapshot()).toBe(shown);
   });
 
+  it('after the rows changed while hidden, a refresh that brings the same rows leaves them needing no filter at the next build', async () => {
+    const h = setUp();
+    await settle();
+    h.visibility.value = false;
+    h.services.previewUpdatesStream.publish({
+      chatType: 'dm', target: 'anna__vera', previewText: 'пока скрыто', activityAt: at(29), source: 'send',
+      messageId: 'v10', incrementUnread: false, replacePreview: false, hasDeleted: false,
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    h.visibility.value = true;
+    const shown = h.controller.getSnapshot().chats;
+    expect(h.controller.renderRows(shown)).not.toBe(shown);
+    const requests = h.services.previewRequests;
+    h.services.serverRows = async () => shown.map((r) => r.copyWith({}));
+    ask(h);
+    await vi.advanceTimersByTimeAsync(220);
+    const redraws = h.redraws();
+    expect(h.services.previewRequests).toBe(requests + 1);
+    h.controller.clearUnreadForPreview(shown[0]);
+    expect(h.redraws()).toBe(redraws + 1);
+    const next = h.controller.getSnapshot().chats;
+    expect(sameChatPreviewLists(next, shown)).toBe(true);
+    expect(h.controller.renderRows(next)).toBe(next);
+  });
+
   it('redraws and rewrites the cache when a row changed', async () => {
     const h = setUp();
     await settle();

@@ -344,6 +344,9 @@ export class ChatsTabController extends ScreenController<ChatsTabSnapshot> {
           this._lastError = null;
         });
         if (this._loading) this._startupLog('network snapshot');
+      } else if (!isOrderedChatList(this._chats)) {
+        // The same rows, now known filtered and sorted: the next builds need not filter them again.
+        this._chats = rows;
       }
       if (user && login !== '') {
         if (rowsChanged) void this.services.cacheChatPreviews(login, rows).catch(() => {});
