@@ -336,6 +336,8 @@ export class ChatsTabController extends ScreenController<ChatsTabSnapshot> {
       const online = this.presence.currentOnlineUsers();
       const onlineChanged = !sameLoginSet(this.presence.onlineUsers, online);
       users.usersDirty = false;
+      // The same rows, now known filtered and sorted: the next builds need not filter them again.
+      if (!rowsChanged && !isOrderedChatList(this._chats)) this._chats = rows;
       if (rowsChanged || usersChanged || onlineChanged || this._lastError !== null) {
         this._setState(() => {
           if (rowsChanged) this._chats = rows;
@@ -344,9 +346,6 @@ export class ChatsTabController extends ScreenController<ChatsTabSnapshot> {
           this._lastError = null;
         });
         if (this._loading) this._startupLog('network snapshot');
-      } else if (!isOrderedChatList(this._chats)) {
-        // The same rows, now known filtered and sorted: the next builds need not filter them again.
-        this._chats = rows;
       }
       if (user && login !== '') {
         if (rowsChanged) void this.services.cacheChatPreviews(login, rows).catch(() => {});
