@@ -34,13 +34,14 @@ async function main(): Promise<void> {
     for (let i = 0; i < builds.length; i++) services.push(await seededService(tmps[i], builds[i], PORT + i));
     const cookies = START !== 'sign-in' ? await Promise.all(services.map((s) => login(s.url, 'anna', DEFAULT_SEED_PASSWORD))) : [];
     const times: number[][] = builds.map(() => []);
-    const peers = START === 'events' ? await Promise.all(services.map((s) => peerMessages(s.url.replace(/\/$/, '')))) : [];
+    const bases = services.map((s) => s.url.replace(/\/$/, ''));
+    const peers = START === 'events' ? await Promise.all(bases.map(peerMessages)) : [];
     for (let run = 0; run < RUNS; run++) {
       for (let i = 0; i < builds.length; i++) {
         if (START === 'events') {
           const { logins, send } = peers[i];
           const event = (n: number) => void send(logins[n % logins.length], `поток ${run}:${n}`);
-          times[i].push(await bareSteadyEventTime(services[i].url.replace(/\/$/, ''), cookies[i], event));
+          times[i].push(await bareSteadyEventTime(bases[i], cookies[i], event));
           continue;
         }
         const context = await phoneContext(browser, services[i].url, cookies[i]);

@@ -336,11 +336,10 @@ export class ChatsTabController extends ScreenController<ChatsTabSnapshot> {
       const online = this.presence.currentOnlineUsers();
       const onlineChanged = !sameLoginSet(this.presence.onlineUsers, online);
       users.usersDirty = false;
-      // The same rows, now known filtered and sorted: the next builds need not filter them again.
-      if (!rowsChanged && !isOrderedChatList(this._chats)) this._chats = rows;
+      // Also the same rows when the shown ones lost their filtered mark: the next builds need not filter them again.
+      if (rowsChanged || !isOrderedChatList(this._chats)) this._chats = rows;
       if (rowsChanged || usersChanged || onlineChanged || this._lastError !== null) {
         this._setState(() => {
-          if (rowsChanged) this._chats = rows;
           if (usersChanged) this._usersByLogin = mergedUsers;
           if (onlineChanged) this.presence.onlineUsers = online;
           this._lastError = null;
