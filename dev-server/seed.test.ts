@@ -14,12 +14,12 @@ function seededAt(now: number) {
     .all() as { chat: string }[];
   const general = db
     .prepare(
-      `SELECT m.created_at AS at,
+      `SELECT m.created_at AS at, m.text,
               (SELECT COUNT(*) FROM message_receipts r WHERE r.message_id = m.id AND r.read_at IS NOT NULL) AS readers
        FROM messages m JOIN chats c ON c.id = m.chat_id
        WHERE c.type = 'group' AND c.target = 'general' ORDER BY m.created_at, m.id`,
     )
-    .all() as { at: number; readers: number }[];
+    .all() as { at: number; text: string; readers: number }[];
   return { general, chatsByNewest: newest.map((r) => r.chat) };
 }
 
@@ -39,5 +39,24 @@ describe('seed', () => {
     expect(day(before.at)).not.toBe(day(now));
     expect(first.at < second.at && second.at < now).toBe(true);
     expect(second.readers).toBeLessThan(first.readers);
+  });
+
+  // The date sheet's days and their first messages do not depend on the hour the seed ran.
+  it.each([
+    ['in the morning', localTime(9, 30)],
+    ['late in the evening', localTime(23, 40)],
+    ['just before midnight', localTime(23, 58)],
+  ])('%s, the general chat keeps its four days, each starting with the same message', (_case, now) => {
+    const firstOfDay = new Map<string, string>();
+    for (const m of seededAt(now).general) {
+      const day = new Date(m.at).toDateString();
+      if (!firstOfDay.has(day)) firstOfDay.set(day, m.text);
+    }
+    expect([...firstOfDay.values()]).toEqual([
+      'Всем привет! Это общий чат команды.',
+      'Когда созвон по планам на неделю?',
+      'Выложила новые макеты в папку проекта.',
+      'Напоминаю: завтра обновление сервера в 22:00.',
+    ]);
   });
 });

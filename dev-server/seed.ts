@@ -41,6 +41,17 @@ function hoursBefore(now: number): (hours: number) => number {
   return (hours) => now - Math.round(hours * HOUR * squeeze);
 }
 
+/**
+ * The seed's older days, at a fixed morning hour of the day `days` before the
+ * seed: a day's messages then stay on that day at any hour of seeding.
+ */
+function dayBefore(now: number, days: number): number {
+  const day = new Date(now);
+  day.setDate(day.getDate() - days);
+  day.setHours(9, 0, 0, 0);
+  return day.getTime();
+}
+
 export function seed(db: Db, password: string, now = Date.now()): void {
   // One hash for every account: scrypt is slow on purpose, and seeding runs at every reset.
   const hash = hashPassword(password);
@@ -67,12 +78,12 @@ export function seed(db: Db, password: string, now = Date.now()): void {
     const react = (m: MessageRow, emoji: string, who: number, at: number) =>
       db.prepare('INSERT INTO message_reactions (message_id, emoji, user_id, created_at) VALUES (?, ?, ?, ?)').run(m.id, emoji, who, at);
 
-    const d3 = now - 3 * DAY;
+    const d3 = dayBefore(now, 3);
     const g1 = say(general, id.admin, 'Всем привет! Это общий чат команды.', d3);
     say(general, id.anna, 'Привет! Рада всех видеть 👋', d3 + 5 * 60 * 1000);
     react(g1, '👍', id.anna, d3 + 6 * 60 * 1000);
     react(g1, '👍', id.boris, d3 + 7 * 60 * 1000);
-    const d2 = now - 2 * DAY;
+    const d2 = dayBefore(now, 2);
     const plan = say(general, id.boris, 'Когда созвон по планам на неделю?', d2);
     const reply = insertMessage(db, {
       chat: general,
@@ -83,7 +94,7 @@ export function seed(db: Db, password: string, now = Date.now()): void {
     });
     react(reply, '🔥', id.dina, d2 + 20 * 60 * 1000);
     say(general, id.dina, 'Отлично, буду.', d2 + 30 * 60 * 1000, { edited_at: d2 + 31 * 60 * 1000 });
-    const d1 = now - DAY;
+    const d1 = dayBefore(now, 1);
     say(general, id.anna, 'Выложила новые макеты в папку проекта.', d1);
     say(general, id.boris, 'Ой, не сюда.', d1 + HOUR, { deleted_at: d1 + HOUR + 60 * 1000 });
     const ago = hoursBefore(now);
