@@ -23,4 +23,17 @@ describe('eagerCompileEntry', () => {
     expect(JSON.parse((bundle['assets/index.js.map'] as Extract<Item, { type: 'asset' }>).source).mappings).toBe(';AAAA;AACA');
     expect((bundle['assets/chat.js'] as Extract<Item, { type: 'chunk' }>).code).toBe('later();');
   });
+
+  it('marks the named chunks too, and stops the build when a named chunk is not there', () => {
+    const chunk = (fileName: string, name: string, isEntry = false) => ({ type: 'chunk' as const, isEntry, fileName, name, code: 'x();', map: null });
+    const bundle = {
+      'assets/index.js': chunk('assets/index.js', 'index', true),
+      'assets/list-1.js': chunk('assets/list-1.js', 'list'),
+      'assets/admin-2.js': chunk('assets/admin-2.js', 'admin'),
+    };
+    const hook = (names: string[]) => eagerCompileEntry(names).generateBundle as { handler: (o: unknown, b: Record<string, unknown>) => void };
+    hook(['list']).handler({}, bundle);
+    expect(Object.values(bundle).map((c) => c.code.startsWith(EAGER_COMPILE_HINT))).toEqual([true, true, false]);
+    expect(() => hook(['list', 'chat']).handler({}, bundle)).toThrow('no chunk named chat');
+  });
 });

@@ -8,8 +8,11 @@ export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
  * first screen (the renderer, the start-up), and compiled lazily each function
  * is compiled on the page's thread at its first call; marked, Chromium
  * compiles them while the file is still coming in, off that thread.
+ * `alsoChunks` names other chunks whose code runs nearly all at once when
+ * they are first used; a name that no chunk has stops the build, so that a
+ * renamed chunk does not quietly lose its mark.
  */
-export function eagerCompileEntry(): Plugin {
+export function eagerCompileEntry(alsoChunks: readonly string[] = []): Plugin {
   return {
     name: 'qv-eager-compile-entry',
     apply: 'build',
@@ -18,8 +21,12 @@ export function eagerCompileEntry(): Plugin {
       // After the build's own last changes to the chunks (the preload helper goes on top).
       order: 'post',
       handler(_options, bundle) {
+        const named = new Set<string>();
         for (const item of Object.values(bundle)) {
-          if (item.type !== 'chunk' || !item.isEntry || item.code.startsWith(EAGER_COMPILE_HINT)) continue;
+          if (item.type !== 'chunk') continue;
+          const also = alsoChunks.length > 0 && alsoChunks.includes(item.name);
+          if (also) named.add(item.name);
+          if ((!item.isEntry && !also) || item.code.startsWith(EAGER_COMPILE_HINT)) continue;
           item.code = `${EAGER_COMPILE_HINT}\n${item.code}`;
           // The code moved down one line, in the chunk's map and in the map file already written out.
           if (item.map) item.map.mappings = `;${item.map.mappings}`;
@@ -30,6 +37,8 @@ export function eagerCompileEntry(): Plugin {
             file.source = JSON.stringify(map);
           }
         }
+        const missing = alsoChunks.filter((n) => !named.has(n));
+        if (missing.length > 0) throw new Error(`no chunk named ${missing.join(', ')}`);
       },
     },
   };
