@@ -24,7 +24,7 @@ export function eagerCompileEntry(alsoChunks: readonly string[] = []): Plugin {
         const named = new Set<string>();
         for (const item of Object.values(bundle)) {
           if (item.type !== 'chunk') continue;
-          const also = alsoChunks.length > 0 && alsoChunks.includes(item.name);
+          const also = alsoChunks.includes(item.name);
           if (also) named.add(item.name);
           if ((!item.isEntry && !also) || item.code.startsWith(EAGER_COMPILE_HINT)) continue;
           item.code = `${EAGER_COMPILE_HINT}\n${item.code}`;
