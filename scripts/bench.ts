@@ -18,7 +18,7 @@ import { DEFAULT_SEED_PASSWORD } from '../dev-server/index';
 import { arg, login, type ServiceProcess } from './bench_support';
 import { chromiumPath } from './chromium_path';
 import { REACT_FLOOR_PATH } from './bench_react_floor';
-import { CHAT_ROW, GENERAL_TILE, LIST_SHOWN, LOGIN_FIELD, LOGIN_READY, MESSAGE_LIST, PAINTED, median, pct, phoneContext, throttled, timedLoad } from './bench_page';
+import { CHAT_ROW, GENERAL_TILE, LIST_SHOWN, LOGIN_FIELD, LOGIN_READY, MESSAGE_LIST, PAINTED, keptSessionPage, median, pct, phoneContext, throttled, timedLoad } from './bench_page';
 import { CHATS, MESSAGES, seededService } from './bench_serve';
 import { type BarePage } from './bench_bare_cdp';
 import { bareChatList, bareSteadyEventTime, peerMessages, steadyEventTime, taskDuration } from './bench_events';
@@ -95,17 +95,7 @@ class Bench {
   async keptSessionLoad(trace?: { part: string; run: number }): Promise<number> {
     const context = await this.context(true);
     try {
-      const earlier = await context.newPage();
-      // Twice: the first start after an update also tidies the kept chat list once, which a usual start does not.
-      for (let start = 0; start < 2; start++) {
-        await (start === 0 ? earlier.goto(`${this.base}/`) : earlier.reload());
-        await earlier.waitForSelector(CHAT_ROW, { timeout: 60_000 });
-        // The chat list's copy is written in the next idle time after its rows, and at the latest when the page goes.
-        await earlier.waitForTimeout(1500);
-      }
-      await earlier.close({ runBeforeUnload: true });
-      const page = await throttled(context);
-      await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
+      const page = await keptSessionPage(context, this.base);
       return await this._timedLoad(page, `${this.base}/`, CHAT_ROW, undefined, trace);
     } finally {
       await context.close();

@@ -2,18 +2,18 @@
  * Two builds side by side, run after run in turn, each build on a service of
  * its own with the bench's data: this machine's speed swings by tens of
  * percent within minutes, so a change is judged by runs taken in the same
- * minutes, not by two runs of the whole bench. A run is a cold start, or
- * (`--start events`) the chat list's main-thread time per event at a steady
+ * minutes, not by two runs of the whole bench. A run is a cold start (with
+ * `--start kept`, from the local data earlier starts left), or (`--start events`) the chat list's main-thread time per event at a steady
  * pace on a bare page.
  *
- *   npx tsx scripts/bench_ab.ts --a DIST --b DIST [--runs 10] [--start sign-in|session|events] [--port 4290]
+ *   npx tsx scripts/bench_ab.ts --a DIST --b DIST [--runs 10] [--start sign-in|session|kept|events] [--port 4290]
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { DEFAULT_SEED_PASSWORD } from '../dev-server/index';
-import { CHAT_ROW, LOGIN_FIELD, LOGIN_READY, median, phoneContext, throttled, timedLoad } from './bench_page';
+import { CHAT_ROW, LOGIN_FIELD, LOGIN_READY, keptSessionPage, median, phoneContext, throttled, timedLoad } from './bench_page';
 import { seededService } from './bench_serve';
 import { arg, login, type ServiceProcess } from './bench_support';
 import { chromiumPath } from './chromium_path';
@@ -24,7 +24,7 @@ const START = arg('start', 'session');
 const PORT = Number(arg('port', '4290'));
 
 async function main(): Promise<void> {
-  if (!['sign-in', 'session', 'events'].includes(START)) throw new Error(`--start is sign-in, session or events, not ${START}`);
+  if (!['sign-in', 'session', 'kept', 'events'].includes(START)) throw new Error(`--start is sign-in, session, kept or events, not ${START}`);
   const builds = [arg('a', ''), arg('b', '')].map((d) => path.resolve(d));
   if (builds.some((d) => d === path.resolve(''))) throw new Error('--a and --b name two built dist folders');
   const tmps = builds.map(() => mkdtempSync(path.join(os.tmpdir(), 'qv-bench-ab-')));
@@ -46,8 +46,9 @@ async function main(): Promise<void> {
         }
         const context = await phoneContext(browser, services[i].url, cookies[i]);
         try {
-          const [selector, extra] = START === 'session' ? [CHAT_ROW, undefined] : [LOGIN_FIELD, LOGIN_READY];
-          times[i].push(await timedLoad(await throttled(context), services[i].url, selector, extra));
+          const [selector, extra] = START === 'sign-in' ? [LOGIN_FIELD, LOGIN_READY] : [CHAT_ROW, undefined];
+          const page = START === 'kept' ? await keptSessionPage(context, services[i].url) : await throttled(context);
+          times[i].push(await timedLoad(page, services[i].url, selector, extra));
         } finally {
           await context.close();
         }

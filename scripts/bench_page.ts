@@ -58,3 +58,23 @@ export async function timedLoad(page: Page, url: string, selector: string, extra
   await page.goto(url, { waitUntil: 'commit' });
   return (await page.evaluate(PAINTED(selector, extra))) as number;
 }
+
+/**
+ * Readies a signed-in context as a phone's app leaves it for its next start:
+ * the local data two earlier starts left, then the HTTP cache emptied. The
+ * returned page is slowed and blank, ready for the timed start.
+ */
+export async function keptSessionPage(context: BrowserContext, base: string): Promise<Page> {
+  const earlier = await context.newPage();
+  // Twice: the first start after an update also tidies the kept chat list once, which a usual start does not.
+  for (let start = 0; start < 2; start++) {
+    await (start === 0 ? earlier.goto(`${base}/`) : earlier.reload());
+    await earlier.waitForSelector(CHAT_ROW, { timeout: 60_000 });
+    // The chat list's copy is written in the next idle time after its rows, and at the latest when the page goes.
+    await earlier.waitForTimeout(1500);
+  }
+  await earlier.close({ runBeforeUnload: true });
+  const page = await throttled(context);
+  await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
+  return page;
+}
