@@ -1,6 +1,7 @@
 import type { ServiceContext } from '../context';
 import { iso } from '../context';
 import type { Db } from './schema';
+import type Database from 'better-sqlite3';
 import { randomDigits } from '../security';
 
 export interface UserRow {
@@ -49,6 +50,16 @@ export function userByUin(db: Db, uin: string): UserRow | undefined {
 
 export function activeUsers(db: Db): UserRow[] {
   return db.prepare('SELECT * FROM users WHERE deleted = 0 ORDER BY id').all() as UserRow[];
+}
+
+/** The user's contacts that are neither deleted nor blocked, by id: one query instead of a contact check per user. */
+export function listedContacts(db: Db, userId: number): UserRow[] {
+  return db
+    .prepare(
+      `SELECT u.* FROM contacts c JOIN users u ON u.id = c.contact_id
+       WHERE c.user_id = ? AND u.id <> ? AND u.deleted = 0 AND u.blocked = 0 ORDER BY u.id`,
+    )
+    .all(userId, userId) as UserRow[];
 }
 
 export function adminIds(db: Db): number[] {
@@ -116,8 +127,16 @@ export function contactIds(db: Db, userId: number): number[] {
   return rows.map((r) => r.contact_id);
 }
 
+// Asked once per listed user (the user list, presence privacy): compiled once per database.
+const contactStatements = new WeakMap<Db, Database.Statement<[number, number]>>();
+
 export function isContact(db: Db, userId: number, otherId: number): boolean {
-  return !!db.prepare('SELECT 1 FROM contacts WHERE user_id = ? AND contact_id = ?').get(userId, otherId);
+  let statement = contactStatements.get(db);
+  if (!statement) {
+    statement = db.prepare<[number, number]>('SELECT 1 FROM contacts WHERE user_id = ? AND contact_id = ?');
+    contactStatements.set(db, statement);
+  }
+  return !!statement.get(userId, otherId);
 }
 
 /** Whether the viewer may see the subject's online state and last-seen time. */

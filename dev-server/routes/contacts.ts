@@ -1,7 +1,7 @@
 import express, { type Router } from 'express';
 import type { ServiceContext } from '../context';
 import { iso } from '../context';
-import { activeUsers, isContact, publicJson, userById, userByLogin, userByUin } from '../db/users';
+import { activeUsers, isContact, listedContacts, publicJson, userById, userByLogin, userByUin } from '../db/users';
 import { NO_RIGHTS, fail } from '../errors';
 import { me, requireUser, requireVerified, text } from '../http';
 
@@ -48,9 +48,7 @@ export function contactRoutes(ctx: ServiceContext): Router {
   // The caller's contacts; administrators see the whole team, for moderation.
   r.get('/api/users', (req, res) => {
     const user = me(req).user;
-    const users = activeUsers(ctx.db).filter(
-      (u) => u.id !== user.id && (user.role === 'admin' || (isContact(ctx.db, user.id, u.id) && !u.blocked)),
-    );
+    const users = user.role === 'admin' ? activeUsers(ctx.db).filter((u) => u.id !== user.id) : listedContacts(ctx.db, user.id);
     res.json({ users: users.map((u) => publicJson(ctx, user.id, u)) });
   });
 
