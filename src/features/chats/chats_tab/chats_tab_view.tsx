@@ -31,6 +31,8 @@ const ROW_ESTIMATE = 67;
 /** The header's height as drawn at the default text size; the observer corrects it. */
 const HEADER_ESTIMATE = 78;
 const CACHE_EXTENT_PX = 360;
+/** The longest the conversation's code waits for an idle moment after the rows are shown. */
+const CONVERSATION_PRELOAD_WAIT_MS = 300;
 
 export interface ChatsTabProps {
   visibility: ValueNotifier<boolean>;
@@ -209,8 +211,10 @@ function ChatRows(props: {
     [controller, nav],
   );
   const onBuild = useCallback(() => controller.noteTileBuild(), [controller]);
-  // Rows are shown: a conversation is the likely next screen; its code is fetched while the page is idle.
-  useEffect(() => whenIdle(() => preloadRoute('/chat')), []);
+  // Rows are shown: a conversation is the likely next screen; its code is fetched while the page is
+  // idle, and soon in any case: the work after a start's first rows leaves the page few idle moments,
+  // and a tap that came first waited for the code.
+  useEffect(() => whenIdle(() => preloadRoute('/chat'), CONVERSATION_PRELOAD_WAIT_MS), []);
   const divider = argbToCss(withAlpha(theme.outlineColor, theme.isDark ? 70 : 110));
   const items = virtualizer.getVirtualItems();
   // A row that moves gets a new view; the rows it passed keep theirs in place.

@@ -125,6 +125,7 @@ function MessageArea(props: { controller: ChatScreenController; s: ChatScreenSna
 }
 
 export { warmBubbleFonts } from './bubble_font_warmup';
+export { warmChatBackground } from './chat_background_warmup';
 
 /** The route "/chat": one conversation. */
 export function ChatScreen() {
