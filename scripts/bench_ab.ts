@@ -3,8 +3,9 @@
  * its own with the bench's data: this machine's speed swings by tens of
  * percent within minutes, so a change is judged by runs taken in the same
  * minutes, not by two runs of the whole bench. A run is a cold start (with
- * `--start kept`, from the local data earlier starts left), or (`--start events`) the chat list's main-thread time per event at a steady
- * pace on a bare page.
+ * `--start kept`, from the local data earlier starts left), or (`--start
+ * events`) the chat list's main-thread time per event at a steady pace on a
+ * bare page.
  *
  *   npx tsx scripts/bench_ab.ts --a DIST --b DIST [--runs 10] [--start sign-in|session|kept|events] [--port 4290]
  */
