@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { messageJsonOf, previewOf, reactionsByMessage, receiptsByMessage, type ChatRow, type MessageReaction, type MessageReceipt, type MessageRow } from './chats';
-import type { Db } from './schema';
+import { prepared, type Db } from './schema';
 import type { UserRow } from './users';
 
 // The chat list is asked for after every change, so its statements are compiled once per database
@@ -34,15 +34,9 @@ const SQL = {
 const byTime = new Intl.Collator().compare;
 
 type Statements = { [K in keyof typeof SQL]: Database.Statement };
-const compiled = new WeakMap<Db, Statements>();
 
 function statements(db: Db): Statements {
-  let s = compiled.get(db);
-  if (!s) {
-    s = Object.fromEntries(Object.entries(SQL).map(([k, sql]) => [k, db.prepare(sql)])) as Statements;
-    compiled.set(db, s);
-  }
-  return s;
+  return Object.fromEntries(Object.entries(SQL).map(([k, sql]) => [k, prepared(db, sql)])) as Statements;
 }
 
 type LastRow = MessageRow & { sender_login: string | null };

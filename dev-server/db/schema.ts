@@ -144,6 +144,27 @@ const TABLES = [
   'files', 'message_reactions', 'message_receipts', 'messages', 'chat_members', 'chats', 'sessions', 'users',
 ];
 
+const compiledByDb = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * The statement for this SQL, compiled once per database: for the queries
+ * run once per listed row or on every refresh. SQLite compiles a kept
+ * statement again by itself after the schema changes (the test reset).
+ */
+export function prepared<P extends unknown[] = unknown[]>(db: Db, sql: string): Database.Statement<P> {
+  let byText = compiledByDb.get(db);
+  if (!byText) {
+    byText = new Map();
+    compiledByDb.set(db, byText);
+  }
+  let statement = byText.get(sql);
+  if (!statement) {
+    statement = db.prepare(sql);
+    byText.set(sql, statement);
+  }
+  return statement as Database.Statement<P>;
+}
+
 /** Opens (or creates) the database; ":memory:" gives a fresh one. Returns whether it was empty. */
 export function openDatabase(file: string): { db: Db; fresh: boolean } {
   const db = new Database(file);

@@ -1,7 +1,6 @@
 import type { ServiceContext } from '../context';
 import { iso } from '../context';
-import type { Db } from './schema';
-import type Database from 'better-sqlite3';
+import { prepared, type Db } from './schema';
 import { randomDigits } from '../security';
 
 export interface UserRow {
@@ -127,16 +126,9 @@ export function contactIds(db: Db, userId: number): number[] {
   return rows.map((r) => r.contact_id);
 }
 
-// Asked once per listed user (the user list, presence privacy): compiled once per database.
-const contactStatements = new WeakMap<Db, Database.Statement<[number, number]>>();
-
+// Asked once per listed user (the user list, presence privacy).
 export function isContact(db: Db, userId: number, otherId: number): boolean {
-  let statement = contactStatements.get(db);
-  if (!statement) {
-    statement = db.prepare<[number, number]>('SELECT 1 FROM contacts WHERE user_id = ? AND contact_id = ?');
-    contactStatements.set(db, statement);
-  }
-  return !!statement.get(userId, otherId);
+  return !!prepared<[number, number]>(db, 'SELECT 1 FROM contacts WHERE user_id = ? AND contact_id = ?').get(userId, otherId);
 }
 
 /** Whether the viewer may see the subject's online state and last-seen time. */

@@ -27,7 +27,7 @@ const PasswordResetConfirmScreen = lazyScreen(() =>
   import('../features/auth/password_reset_confirm_screen').then((m) => m.PasswordResetConfirmScreen),
 );
 const ChatListScreen = lazyScreen(() => import('../features/chats/home_shell/chat_list_screen').then((m) => m.ChatListScreen));
-// Once the conversation's code is in, its fonts and its background are made ready in idle time too.
+// Once the conversation's code is in, its background is fetched, and its fonts are made ready in idle time.
 const ChatScreen = lazyScreen(() =>
   import('../features/chats/conversation/chat_screen').then((m) => {
     m.warmBubbleFonts();

@@ -7,13 +7,17 @@ export function screenPixelRatio(): number {
 /** Fetches and decodes an image ahead of display, `size` pixels square. */
 export type ImagePreloader = (url: string, size: number) => Promise<void>;
 
+/** Points the image at `url` and decodes it off the page's thread; rejects when it cannot be loaded or decoded. */
+export function beginImageDecode(img: HTMLImageElement, url: string): Promise<void> {
+  img.decoding = 'async';
+  img.src = url;
+  return img.decode();
+}
+
 async function _browserPreload(url: string, size: number): Promise<void> {
   // Without a DOM (Node) there is nothing to decode into.
   if (typeof Image === 'undefined') return;
-  const img = new Image(size, size);
-  img.decoding = 'async';
-  img.src = url;
-  await img.decode();
+  await beginImageDecode(new Image(size, size), url);
 }
 
 let _preloader: ImagePreloader = _browserPreload;

@@ -1,6 +1,7 @@
 import { qvTheme } from '../../../core/theme/build_qv_theme';
 import { chatBackgroundUrl } from '../../../core/theme/qv_theme_css';
 import { currentQvThemeData } from '../../../core/theme/qv_theme_root';
+import { beginImageDecode } from '../../../platform/display';
 
 /** The pictures asked for so far, held so the page keeps them parsed for the screen that draws them. */
 const held = new Map<string, HTMLImageElement>();
@@ -20,9 +21,7 @@ export function warmChatBackground(
   const src = url();
   if (held.has(src)) return;
   const image = makeImage();
-  image.decoding = 'async';
-  image.src = src;
   held.set(src, image);
   // A picture that fails here fails again, and is reported, where the screen draws it.
-  image.decode().catch(() => undefined);
+  beginImageDecode(image, src).catch(() => undefined);
 }
