@@ -1,6 +1,7 @@
-import { useRef, useState, type CSSProperties, type ReactNode, type TouchEvent } from 'react';
+import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { argbToCss } from '../theme/qv_color';
 import { useQvTheme } from '../theme/qv_theme_context';
+import { usePassiveTouch } from './passive_touch';
 
 /** How far the finger must pull (after damping) to start a refresh. */
 const TRIGGER_PX = 64;
@@ -58,6 +59,7 @@ export function QvPullToRefresh(props: {
     };
     props.onRefresh().then(done, done);
   };
+  usePassiveTouch(box, { onTouchStart, onTouchMove, onTouchEnd, onTouchCancel: onTouchEnd });
 
   const shown = pull > 0 || refreshing;
   const accent = argbToCss(theme.secondary);
@@ -65,10 +67,6 @@ export function QvPullToRefresh(props: {
     <div
       ref={box}
       data-testid={props.testId}
-      onTouchStart={onTouchStart}
-      onTouchMove={onTouchMove}
-      onTouchEnd={onTouchEnd}
-      onTouchCancel={onTouchEnd}
       style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain', WebkitOverflowScrolling: 'touch', ...props.style }}
     >
       {shown && (

@@ -1,10 +1,11 @@
-import { useRef, useState, type CSSProperties, type ReactNode, type TouchEvent } from 'react';
+import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { QV_WEIGHT_BOLD, QV_WEIGHT_EXTRA_BOLD } from '../../core/theme/build_qv_theme';
 import { argbToCss, withAlpha, type Argb } from '../../core/theme/qv_color';
 import { useQvTheme } from '../../core/theme/qv_theme_context';
 import { QvSpinner } from '../../core/widgets/qv_controls';
 import { QvLineIcon } from '../../core/widgets/qv_icon';
 import { QvIconButton } from '../../core/widgets/qv_icon_button';
+import { usePassiveTouch } from '../../core/widgets/passive_touch';
 import { AdminIcons, type AdminIconName } from './admin_icons';
 import { readableOnSurface } from '../../core/theme/qv_readable_color';
 
@@ -200,19 +201,17 @@ export function AdminPullToRefresh(props: { onRefresh: () => Promise<void>; chil
     setRefreshing(true);
     props.onRefresh().finally(() => setRefreshing(false));
   };
+  const onTouchCancel = () => {
+    startY.current = null;
+    setPull(0);
+  };
+  usePassiveTouch(box, { onTouchStart, onTouchMove, onTouchEnd, onTouchCancel });
 
   const shown = refreshing ? PULL_TRIGGER : pull;
   return (
     <div
       ref={box}
       data-testid="admin-scroll"
-      onTouchStart={onTouchStart}
-      onTouchMove={onTouchMove}
-      onTouchEnd={onTouchEnd}
-      onTouchCancel={() => {
-        startY.current = null;
-        setPull(0);
-      }}
       style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', ...props.style }}
     >
       {shown > 0 && (
