@@ -176,6 +176,14 @@ describe('ComposerArea', () => {
     expect(q('pending-attachment')).toBeNull();
   });
 
+  it('the emoji search field takes the focus as it opens', async () => {
+    const { q, container } = await mount();
+    await click(q('composer-emoji'));
+    await settle();
+    await click(container.querySelector('button[aria-label="Поиск эмодзи"]'));
+    expect(document.activeElement).toBe(q('emoji-search'));
+  });
+
   it('the emoji panel opens on an empty recent tab, inserts, remembers and searches', async () => {
     const { c, q, container } = await mount();
     await click(q('composer-emoji'));

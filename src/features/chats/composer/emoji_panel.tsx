@@ -11,6 +11,8 @@ const COLUMNS = 8;
 const EMOJI_SIZE = 30;
 const RECENT = -1;
 const SKIN_SWATCHES = ['👋', '👋🏻', '👋🏼', '👋🏽', '👋🏾', '👋🏿'];
+// Focused as it mounts; the `autofocus` attribute alone is honoured only once per page.
+const focusOnMount = (el: HTMLInputElement | null) => el?.focus();
 
 type Tab = number;
 
@@ -175,7 +177,7 @@ export function ComposerEmojiPanel(props: { onEmojiSelected: (emoji: string) => 
               <ComposerIcon name="back" size={20} />
             </button>
             <input
-              autoFocus
+              ref={focusOnMount}
               type="search"
               data-testid="emoji-search"
               placeholder="Search"
