@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { eagerCompileEntry } from './scripts/compile_hints';
 import { precompress } from './scripts/precompress';
 import { preloadFirstScreen, preloadFonts } from './scripts/preload_first_screen';
+import { preactForReact } from './scripts/renderer';
 
 // The faces the splash and the sign-in draw first: the body text and the headings, Latin and Cyrillic.
 // The other weights are asked for with the screens' code (routes.tsx); preloading them all here would hold back the scripts on a slow network.
@@ -25,7 +26,9 @@ const EAGER_CHUNKS = [
 
 export default defineConfig({
   base: '/',
-  plugins: [react(), preloadFirstScreen(/\/src\/features\/auth\/login_screen\.tsx$/), preloadFonts(FIRST_SCREEN_FONTS), eagerCompileEntry(EAGER_CHUNKS), precompress()],
+  resolve: { alias: preactForReact() },
+  // React's hot refresh cannot drive Preact: an edited module reloads the page.
+  plugins: [react({ refreshExclude: /./ }), preloadFirstScreen(/\/src\/features\/auth\/login_screen\.tsx$/), preloadFonts(FIRST_SCREEN_FONTS), eagerCompileEntry(EAGER_CHUNKS), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -17,7 +17,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { DEFAULT_SEED_PASSWORD } from '../dev-server/index';
 import { arg, login, type ServiceProcess } from './bench_support';
 import { chromiumPath } from './chromium_path';
-import { REACT_FLOOR_PATH } from './bench_react_floor';
+import { RENDERER_FLOOR_PATH } from './bench_renderer_floor';
 import { CHAT_ROW, GENERAL_TILE, LIST_SHOWN, LOGIN_FIELD, LOGIN_READY, MESSAGE_LIST, PAINTED, keptSessionPage, median, pct, phoneContext, throttled, timedLoad } from './bench_page';
 import { CHATS, MESSAGES, seededService } from './bench_serve';
 import { type BarePage } from './bench_bare_cdp';
@@ -157,19 +157,19 @@ async function benchStart(b: Bench): Promise<void> {
   const bareA: number[] = [];
   const bareB: number[] = [];
   const kept: number[] = [];
-  const reactAlone: number[] = [];
+  const rendererAlone: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     bareA.push(await b.coldLoad(`${b.base}/__bench/bare.html`, '#ready', false));
-    reactAlone.push(await b.coldLoad(`${b.base}${REACT_FLOOR_PATH}`, '#ready', false));
+    rendererAlone.push(await b.coldLoad(`${b.base}${RENDERER_FLOOR_PATH}`, '#ready', false));
     login.push(await b.coldLoad(`${b.base}/`, LOGIN_FIELD, false, LOGIN_READY, { part: 'start', run: i }));
     bareB.push(await b.coldLoad(`${b.base}/__bench/bare.html`, '#ready', true));
     list.push(await b.coldLoad(`${b.base}/`, CHAT_ROW, true, undefined, { part: 'start-session', run: i }));
     kept.push(await b.keptSessionLoad({ part: 'start-kept', run: i }));
   }
   report('cold start to the sign-in field painted and usable', median(login), median(bareA), '3x');
-  // The least any start drawn by React costs here: the bare page's field, drawn by React alone.
-  const reactMs = median(reactAlone);
-  console.log(`    (React alone drawing the bare page's field: ${Math.round(reactMs)} ms, ${(reactMs / median(bareA)).toFixed(1)}x)`);
+  // The least any start drawn by the app's renderer costs here: the bare page's field, drawn by it alone.
+  const floorMs = median(rendererAlone);
+  console.log(`    (the renderer alone drawing the bare page's field: ${Math.round(floorMs)} ms, ${(floorMs / median(bareA)).toFixed(1)}x)`);
   report('cold start with a session to the first chat rows', median(list), median(bareB), '4x');
   // The figure above starts from the cookie alone; an app started again also has what it kept.
   const keptMs = median(kept);

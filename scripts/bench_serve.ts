@@ -4,7 +4,7 @@ import { copyFileSync, cpSync, mkdirSync, readFileSync, readdirSync, rmSync, wri
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startLocalService } from '../dev-server/index';
-import { buildReactFloor } from './bench_react_floor';
+import { buildRendererFloor } from './bench_renderer_floor';
 import { startServiceProcess, type ServiceProcess } from './bench_support';
 import { CPU_SLOWDOWN } from './bench_page';
 
@@ -138,7 +138,7 @@ export async function benchDist(distDir: string, into: string): Promise<string> 
     rmSync(`${file}.gz`, { force: true });
   }
   writeReferencePages(dir);
-  await buildReactFloor(dir, root);
+  await buildRendererFloor(dir);
   return dir;
 }
 
