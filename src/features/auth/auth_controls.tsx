@@ -72,7 +72,8 @@ export function AuthTextField(p: AuthTextFieldProps) {
     autoComplete: p.autoComplete ?? 'off',
     autoCapitalize: p.autoCapitalize ?? 'none',
     autoCorrect: 'off',
-    spellCheck: false,
+    // The attribute's own word: some renderers drop a boolean false.
+    spellCheck: 'false',
     enterKeyHint: p.enterKeyHint,
     inputMode: p.inputMode,
     maxLength: p.maxLength,

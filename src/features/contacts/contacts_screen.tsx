@@ -16,7 +16,7 @@ import { QvUiHost } from '../../core/widgets/qv_ui';
 import { PageBackdrop } from '../splash/page_backdrop';
 import { ContactsIcon, type ContactsIconName } from './contacts_icons';
 import { appContactsServices, type ContactsUi } from './contacts_ports';
-import { canCancelRequest, requestRowUser, requestStatusText, requestStatusTone, requestUinLine, UIN_MAX_LENGTH, usersSectionState } from './contacts_rules';
+import { canCancelRequest, requestRowUser, requestStatusText, requestStatusTone, requestUinLine, nextUinText, UIN_MAX_LENGTH, usersSectionState } from './contacts_rules';
 import { ContactsScreenController, type ContactsSnapshot, type RequestActionKind } from './contacts_screen_controller';
 
 const STYLES = `
@@ -151,12 +151,18 @@ function InlineState(props: { title: string; message?: string; actionLabel?: str
   );
 }
 
-/** A one-line field with an icon in front; Enter submits nothing. */
-function ContactField(props: {
+/**
+ * A one-line field with an icon in front; Enter submits nothing. With
+ * `normalize`, what it refuses (the rule the controller applies) is taken out
+ * of the field at once, even when the kept text did not change and so nothing
+ * is drawn again.
+ */
+export function ContactField(props: {
   icon: ContactsIconName;
   hint: string;
   value: string;
   onChange: (value: string) => void;
+  normalize?: (previous: string, typed: string) => string;
   inputMode: 'text' | 'numeric';
   maxLength?: number;
   testId: string;
@@ -170,7 +176,12 @@ function ContactField(props: {
         aria-label={props.hint}
         placeholder={props.hint}
         value={props.value}
-        onChange={(e) => props.onChange(e.target.value)}
+        onChange={(e) => {
+          const field = e.currentTarget;
+          const kept = props.normalize ? props.normalize(props.value, field.value) : field.value;
+          if (field.value !== kept) field.value = kept;
+          props.onChange(kept);
+        }}
         inputMode={props.inputMode}
         pattern={props.inputMode === 'numeric' ? '[0-9]*' : undefined}
         maxLength={props.maxLength}
@@ -178,7 +189,7 @@ function ContactField(props: {
         autoComplete="off"
         autoCapitalize="none"
         autoCorrect="off"
-        spellCheck={false}
+        spellCheck="false"
       />
     </label>
   );
@@ -305,6 +316,7 @@ function AddSection({ c, s }: { c: ContactsScreenController; s: ContactsSnapshot
         hint="8-значный UIN"
         value={s.uinText}
         onChange={(v) => c.setUinText(v)}
+        normalize={nextUinText}
         inputMode="numeric"
         maxLength={UIN_MAX_LENGTH}
         testId="contacts-uin"

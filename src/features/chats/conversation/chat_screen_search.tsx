@@ -73,7 +73,7 @@ export function ChatSearchPanel(p: ChatSearchPanelProps) {
         enterKeyHint="search"
         autoCapitalize="none"
         autoCorrect="off"
-        spellCheck={false}
+        spellCheck="false"
         placeholder="Поиск в чате"
         value={p.text}
         onChange={(e) => p.onChanged(e.target.value)}
