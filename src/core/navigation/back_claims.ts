@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 
 /**
  * Overlays that a back action closes before any page hears of it (bottom
@@ -41,11 +41,15 @@ export class BackClaims {
   }
 }
 
-/** Claims the back for as long as the calling overlay is mounted; the latest `close` is the one called. */
+/**
+ * Claims the back for as long as the calling overlay is mounted; the latest
+ * `close` is the one called. Claimed as the overlay enters the page, before
+ * its first frame: a back in that frame is the overlay's.
+ */
 export function useBackClaim(close: () => void): void {
   const latest = useRef(close);
-  useEffect(() => {
+  useLayoutEffect(() => {
     latest.current = close;
   });
-  useEffect(() => BackClaims.instance.claim(() => latest.current()), []);
+  useLayoutEffect(() => BackClaims.instance.claim(() => latest.current()), []);
 }

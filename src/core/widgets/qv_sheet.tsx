@@ -1,4 +1,4 @@
-import { useEffect, useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { argbToCss, withAlpha } from '../theme/qv_color';
 import { useQvTheme } from '../theme/qv_theme_context';
 
@@ -23,8 +23,8 @@ export function QvModalSheet(props: {
   bottomInset?: number;
 }) {
   const box = useRef<HTMLDivElement>(null);
-  // Focus moves into the sheet, so Escape and Tab act on it.
-  useEffect(() => box.current?.focus(), []);
+  // Focus moves into the sheet before its first frame, so Escape and Tab act on it.
+  useLayoutEffect(() => box.current?.focus(), []);
   const fraction = props.maxHeightFraction ?? 0.86;
   return (
     <QvSheetBarrier testId={props.testId} onDismiss={props.onDismiss} paddingBottom={`calc(env(safe-area-inset-bottom) + ${props.bottomInset ?? 0}px)`}>

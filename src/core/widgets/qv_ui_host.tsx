@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore, type CSSProperties, type KeyboardEvent } from 'react';
+import { useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties, type KeyboardEvent } from 'react';
 import { useBackClaim } from '../navigation/back_claims';
 import { QV_WEIGHT_HEAVIEST } from '../theme/build_qv_theme';
 import { argbToCss, withAlpha } from '../theme/qv_color';
@@ -78,8 +78,8 @@ function Dialog({ view, onAnswer }: { view: QvDialogView; onAnswer: (yes: boolea
   const cancelColor = argbToCss(readableAccent(theme.secondary, theme.textColor, withAlpha(theme.surfaceColor, 255)));
   // The back action dismisses the dialog (an answer of no), not the page under it.
   useBackClaim(() => onAnswer(false));
-  // Focus moves into the dialog when it opens, so Escape and Tab act on it.
-  useEffect(() => box.current?.focus(), []);
+  // Focus moves into the dialog before its first frame, so Escape and Tab act on it.
+  useLayoutEffect(() => box.current?.focus(), []);
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key === 'Escape') {
       e.stopPropagation();
