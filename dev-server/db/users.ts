@@ -53,12 +53,12 @@ export function activeUsers(db: Db): UserRow[] {
 
 /** The user's contacts that are neither deleted nor blocked, by id: one query instead of a contact check per user. */
 export function listedContacts(db: Db, userId: number): UserRow[] {
-  return db
-    .prepare(
-      `SELECT u.* FROM contacts c JOIN users u ON u.id = c.contact_id
-       WHERE c.user_id = ? AND u.id <> ? AND u.deleted = 0 AND u.blocked = 0 ORDER BY u.id`,
-    )
-    .all(userId, userId) as UserRow[];
+  // Asked on every chat-list refresh: compiled once, as the contact check is.
+  return prepared<[number, number]>(
+    db,
+    `SELECT u.* FROM contacts c JOIN users u ON u.id = c.contact_id
+     WHERE c.user_id = ? AND u.id <> ? AND u.deleted = 0 AND u.blocked = 0 ORDER BY u.id`,
+  ).all(userId, userId) as UserRow[];
 }
 
 export function adminIds(db: Db): number[] {
