@@ -14,6 +14,7 @@ import { onWebExitRequest } from './platform/web/lifecycle';
 import { EmailVerificationGuard } from './core/auth/email_verification_guard';
 import { beginStartupSession } from './core/auth/startup_session';
 import { AuthService } from './core/services/auth_service';
+import { askRepliesWhenServiceNamesUser, dropStartupReplies } from './core/services/startup_replies';
 import { keepViewportSize } from './core/utils/viewport_size';
 
 /** Android's back button on the device; in the browser, the history's back. */
@@ -46,11 +47,17 @@ async function main(): Promise<void> {
 
   // The splash takes this answer after its first frame; asked now, it is
   // usually there by then.
+  const stopAskingReplies = askRepliesWhenServiceNamesUser(AuthService.instance);
   beginStartupSession(() => AuthService.instance.startSession()).then(
     (user) => {
+      stopAskingReplies();
       if (EmailVerificationGuard.routeFor(user) === '/chats') beginChatListFirstLoad();
+      else dropStartupReplies();
     },
-    () => undefined,
+    () => {
+      stopAskingReplies();
+      dropStartupReplies();
+    },
   );
 
   const root = document.getElementById('root');

@@ -24,6 +24,7 @@ import { ContactService } from '../core/services/contact_service';
 import { NavigationService } from '../core/services/navigation_service';
 import { PushService } from '../core/services/push_service';
 import { SocketService } from '../core/services/socket_service';
+import { dropStartupReplies } from '../core/services/startup_replies';
 import { StorageService } from '../core/services/storage_service';
 import { LocalCacheService } from '../core/services/local_cache_service';
 
@@ -64,6 +65,7 @@ export function resetSessionServices(): void {
   ContactService.resetForTests();
   AdminService.resetForTests();
   ChatNotificationSettingsService.resetForTests();
+  dropStartupReplies();
 }
 
 /** The local service on a free port and a fresh application-support folder on disk. */

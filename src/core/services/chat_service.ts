@@ -6,6 +6,7 @@ import { BroadcastStream } from '../utils/broadcast_stream';
 import { debugLog } from '../utils/debug_log';
 import { asMap, valueAt } from '../utils/json_read';
 import { perfTime } from '../utils/perf_log';
+import type { ApiResponse } from './api_client';
 import { ApiService } from './api_service';
 import { decodeReplyBody, decodeReplyBytes, isReplyBytes } from '../utils/reply_body';
 import { isApiError, rethrowWithDecodedBody } from './api_error';
@@ -19,7 +20,8 @@ import { chatMessagesCacheKey, chatPreviewsCacheKey, chatPreviewsCleanupKey } fr
 import { LocalCacheService } from './local_cache_service';
 import { safeCacheWrite } from './cache_write';
 import { extractChatList, objectElements } from './reply_lists';
-import { ReplyWorkerClient, browserReplyWorker } from './reply_worker_client';
+import { ReplyWorkerClient } from './reply_worker_client';
+import { browserReplyWorker } from './reply_worker_browser';
 import { rightsAwareErrorMessage } from './rights_error_message';
 import { buildMessagesForDisplay, buildMessagesInSlices, readMessagesNewestFirst, type NewestFirstRead } from './newest_first_read';
 
@@ -79,11 +81,12 @@ export class ChatService {
     this._previewUpdates.publish(update);
   }
 
-  async getChatPreviews(): Promise<ChatPreview[]> {
+  /** The list from the service; `asked` is its reply when the request was already sent (bytes or decoded). */
+  async getChatPreviews(asked?: Promise<ApiResponse<unknown>> | null): Promise<ChatPreview[]> {
     const reader = this._networkPreviews;
     const options = reader.wantsBytes ? { responseType: 'arraybuffer' as const } : undefined;
     const res = await perfTime('GET /api/chat-previews', () =>
-      ApiService.instance.get('/api/chat-previews', options).catch(rethrowWithDecodedBody),
+      (asked ?? ApiService.instance.get('/api/chat-previews', options)).catch(rethrowWithDecodedBody),
     );
     const rows = await reader.read(res.data);
     return filterVisibleChatPreviews(rows, 'network').kept;

@@ -4,6 +4,7 @@ import { EMAIL_VERIFICATION_REQUIRED_TEXT, EmailVerificationGuard } from '../aut
 import { httpErrorMessage } from '../utils/http_error_message';
 import { asMap, valueAt, type JsonMap } from '../utils/json_read';
 import { perfTime } from '../utils/perf_log';
+import type { ApiResponse } from './api_client';
 import { ApiService } from './api_service';
 import { isApiError } from './api_error';
 import { safeCacheWrite } from './cache_write';
@@ -45,8 +46,9 @@ export class ContactService {
   }
 
   /** Every directory user; a failed request reaches the caller as the HTTP client's error. */
-  async getUsers(): Promise<ContactUser[]> {
-    const res = await perfTime('GET /api/users', () => ApiService.instance.get('/api/users'));
+  /** Every user; `asked` is the reply when the request was already sent. */
+  async getUsers(asked?: Promise<ApiResponse<unknown>> | null): Promise<ContactUser[]> {
+    const res = await perfTime('GET /api/users', () => asked ?? ApiService.instance.get('/api/users'));
     const users = objectElements(extractContactList(res.data))
       .map((m) => ContactUser.fromJson(m))
       .filter(hasIdentity);

@@ -23,27 +23,6 @@ export interface ReplyWorkerPort {
 /** Makes the worker; null where there is none. */
 export type ReplyWorkerFactory = () => ReplyWorkerPort | null;
 
-/** The browser's worker running `reply_read.worker.ts`. */
-export function browserReplyWorker(): ReplyWorkerPort | null {
-  if (typeof Worker === 'undefined') return null;
-  let worker: Worker;
-  try {
-    worker = new Worker(new URL('./reply_read.worker.ts', import.meta.url), { type: 'module', name: 'replies' });
-  } catch {
-    return null;
-  }
-  const port: ReplyWorkerPort = {
-    post: (message) => worker.postMessage(message),
-    onReply: null,
-    onBroken: null,
-    terminate: () => worker.terminate(),
-  };
-  worker.onmessage = (e: MessageEvent<ReplyReadReply>) => port.onReply?.(e.data);
-  worker.onerror = () => port.onBroken?.();
-  worker.onmessageerror = () => port.onBroken?.();
-  return port;
-}
-
 /** Items handed on in order; `next` gives null once the queue is closed and emptied. */
 export class AsyncQueue<T> {
   private readonly _items: T[] = [];

@@ -14,6 +14,7 @@ import { ContactService } from '../../../core/services/contact_service';
 import { NavigationService } from '../../../core/services/navigation_service';
 import type { Listenable, RealtimePresenceView } from '../../../core/services/realtime_presence_view';
 import { SocketService, type SocketPayload, type StreamView } from '../../../core/services/socket_service';
+import { takeStartupReplies } from '../../../core/services/startup_replies';
 import { CoalescedWrite } from '../../../core/utils/coalesced_write';
 import { whenIdleAndQuiet } from '../../../platform/idle';
 import { lifecyclePort } from '../../../platform/lifecycle';
@@ -126,9 +127,12 @@ function signedInLogin(): string {
 /** Starts the list's first requests for the signed-in user, once the realtime connection was asked for. */
 export function beginAppChatsFirstLoad(): void {
   const socket = SocketService.instance;
-  chatsFirstLoad.begin(signedInLogin(), {
-    getChatPreviews: () => ChatService.instance.getChatPreviews(),
-    getUsers: () => ContactService.instance.getUsers(),
+  const login = signedInLogin();
+  // Sent already when the service named the user (startup_replies.ts).
+  const asked = takeStartupReplies(login);
+  chatsFirstLoad.begin(login, {
+    getChatPreviews: () => ChatService.instance.getChatPreviews(asked?.previews),
+    getUsers: () => ContactService.instance.getUsers(asked?.users),
     changes: [
       socket.newMessageStream,
       socket.chatPreviewsUpdatedStream,

@@ -1,0 +1,85 @@
+/**
+ * The chat list's first two requests, sent the moment the service has named a
+ * start-up user bound for the list. The list's own code and the realtime
+ * client's are still on their way then; asked only once both had come, the
+ * replies waited for them. The first load of that user's list takes them
+ * instead of asking again, once; nobody else does.
+ */
+import { EmailVerificationGuard } from '../auth/email_verification_guard';
+import type { AuthUser } from '../models/auth_user';
+import type { ValueNotifier } from '../utils/change_notifier';
+import type { ApiResponse } from './api_client';
+import { ApiService } from './api_service';
+import { startReplyWorker } from './reply_worker_browser';
+
+export const STARTUP_PREVIEWS_PATH = '/api/chat-previews';
+export const STARTUP_USERS_PATH = '/api/users';
+
+export interface StartupReplies {
+  /** The rows' reply as bytes, as a worker reads it. */
+  previews: Promise<ApiResponse<unknown>>;
+  users: Promise<ApiResponse<unknown>>;
+}
+
+let _asked: { login: string; replies: StartupReplies } | null = null;
+
+/** Sends both requests for the login; any asked before are dropped. */
+export function askStartupReplies(login: string): void {
+  const key = login.trim();
+  _asked = null;
+  if (key === '') return;
+  const quiet = (p: Promise<ApiResponse<unknown>>) => {
+    // A failure is for the first load that takes it; dropped unread, for nobody.
+    p.catch(() => undefined);
+    return p;
+  };
+  // The rows' reply is read by the worker, which takes as long to start.
+  startReplyWorker();
+  const api = ApiService.instance;
+  _asked = {
+    login: key,
+    replies: {
+      previews: quiet(api.get(STARTUP_PREVIEWS_PATH, { responseType: 'arraybuffer' })),
+      users: quiet(api.get(STARTUP_USERS_PATH)),
+    },
+  };
+}
+
+/** Forgets the replies asked, when no first load will take them. */
+export function dropStartupReplies(): void {
+  _asked = null;
+}
+
+/** The replies asked for this login, once; null when none are there to take. */
+export function takeStartupReplies(login: string): StartupReplies | null {
+  const asked = _asked;
+  _asked = null;
+  return asked && asked.login === login.trim() ? asked.replies : null;
+}
+
+/** What the watch below reads of the account service. */
+export interface StartupUserSource {
+  readonly currentUserNotifier: ValueNotifier<AuthUser | null>;
+  readonly currentUser: AuthUser | null;
+  /** A start without the service: the user is the kept one, not yet confirmed. */
+  readonly sessionUnconfirmed: boolean;
+}
+
+/**
+ * While the start-up asks who is signed in: the moment the service names a
+ * user bound for the chat list, the list's first requests go out. A start
+ * without the service sends none. Returns the stop.
+ */
+export function askRepliesWhenServiceNamesUser(auth: StartupUserSource): () => void {
+  const users = auth.currentUserNotifier;
+  const stop = users.subscribe(() => {
+    const user = users.value;
+    stop();
+    // After the completion's own first steps: by then a start without the service has marked its session unconfirmed.
+    queueMicrotask(() => {
+      if (!user || auth.currentUser !== user || auth.sessionUnconfirmed) return;
+      if (EmailVerificationGuard.routeFor(user) === '/chats') askStartupReplies(user.login);
+    });
+  });
+  return stop;
+}
