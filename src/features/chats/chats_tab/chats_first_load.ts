@@ -1,7 +1,8 @@
 /**
- * The chat list's first two requests, sent as soon as start-up knows the
+ * The chat list's first two requests, begun as soon as start-up knows the
  * session is held (the realtime connection already asked for), rather than
- * after the home shell has been drawn. The page's first refresh takes them
+ * after the home shell has been drawn; their replies may have been asked for
+ * earlier still (startup_replies.ts). The page's first refresh takes them
  * instead of asking again. A row or contact event before they are taken
  * makes them stale: the refresh then asks for itself, so nothing that
  * happened after the snapshot is missed.
