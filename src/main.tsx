@@ -45,9 +45,9 @@ async function main(): Promise<void> {
     installTestHooks();
   }
 
+  const stopAskingReplies = askRepliesWhenServiceNamesUser(AuthService.instance);
   // The splash takes this answer after its first frame; asked now, it is
   // usually there by then.
-  const stopAskingReplies = askRepliesWhenServiceNamesUser(AuthService.instance);
   beginStartupSession(() => AuthService.instance.startSession()).then(
     (user) => {
       stopAskingReplies();

@@ -45,8 +45,10 @@ export class ContactService {
     ContactService._instance = null;
   }
 
-  /** Every directory user; a failed request reaches the caller as the HTTP client's error. */
-  /** Every user; `asked` is the reply when the request was already sent. */
+  /**
+   * Every directory user; a failed request reaches the caller as the HTTP
+   * client's error. `asked` is the reply when the request was already sent.
+   */
   async getUsers(asked?: Promise<ApiResponse<unknown>> | null): Promise<ContactUser[]> {
     const res = await perfTime('GET /api/users', () => asked ?? ApiService.instance.get('/api/users'));
     const users = objectElements(extractContactList(res.data))

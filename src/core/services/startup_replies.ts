@@ -12,9 +12,6 @@ import type { ApiResponse } from './api_client';
 import { ApiService } from './api_service';
 import { startReplyWorker } from './reply_worker_browser';
 
-export const STARTUP_PREVIEWS_PATH = '/api/chat-previews';
-export const STARTUP_USERS_PATH = '/api/users';
-
 export interface StartupReplies {
   /** The rows' reply as bytes, as a worker reads it. */
   previews: Promise<ApiResponse<unknown>>;
@@ -39,8 +36,8 @@ export function askStartupReplies(login: string): void {
   _asked = {
     login: key,
     replies: {
-      previews: quiet(api.get(STARTUP_PREVIEWS_PATH, { responseType: 'arraybuffer' })),
-      users: quiet(api.get(STARTUP_USERS_PATH)),
+      previews: quiet(api.get('/api/chat-previews', { responseType: 'arraybuffer' })),
+      users: quiet(api.get('/api/users')),
     },
   };
 }
