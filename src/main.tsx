@@ -14,6 +14,7 @@ import { onWebExitRequest } from './platform/web/lifecycle';
 import { EmailVerificationGuard } from './core/auth/email_verification_guard';
 import { beginStartupSession } from './core/auth/startup_session';
 import { AuthService } from './core/services/auth_service';
+import { lastSessionLogin } from './core/services/auth_user_copy';
 import { askRepliesWhenServiceNamesUser, dropStartupReplies } from './core/services/startup_replies';
 import { keepViewportSize } from './core/utils/viewport_size';
 
@@ -30,7 +31,9 @@ async function main(): Promise<void> {
   keepViewportSize();
   preloadScreens();
   const platform = await installPlatform();
-  preloadSessionScreens();
+  // Read before the service answers: the session completion writes it anew.
+  const keptLogin = lastSessionLogin().catch(() => '');
+  preloadSessionScreens(keptLogin);
   await prepareApp();
 
   const html = document.documentElement;
@@ -45,7 +48,7 @@ async function main(): Promise<void> {
     installTestHooks();
   }
 
-  const stopAskingReplies = askRepliesWhenServiceNamesUser(AuthService.instance);
+  const stopAskingReplies = askRepliesWhenServiceNamesUser(AuthService.instance, keptLogin);
   // The splash takes this answer after its first frame; asked now, it is
   // usually there by then.
   beginStartupSession(() => AuthService.instance.startSession()).then(

@@ -3,7 +3,6 @@ import { SplashScreen } from '../features/splash/splash_screen';
 import { EmailVerificationGuard } from '../core/auth/email_verification_guard';
 import { isAdminRole, type AuthUser } from '../core/models/auth_user';
 import { AuthService } from '../core/services/auth_service';
-import { lastSessionLogin } from '../core/services/auth_user_copy';
 import { lazyScreen } from './lazy_screen';
 import { registerRoutePreload } from '../core/navigation/route_preload';
 import type { RouteBuilder, RouteTable } from './navigator/qv_navigator';
@@ -61,7 +60,7 @@ export function preloadScreens(): void {
  * here or the service has just named its user: a signed-out start never needs
  * it before sign-in. Needs the platform installed.
  */
-export function preloadSessionScreens(): void {
+export function preloadSessionScreens(keptLogin: Promise<string>): void {
   const preload = () => {
     // The first requests' code is asked for first: the browser opens few connections at
     // once, and the screen's many files would otherwise hold those requests back.
@@ -69,7 +68,7 @@ export function preloadSessionScreens(): void {
     void ChatListScreen.preload().catch(() => undefined);
     loadFontWeights(CHAT_LIST_FONT_WEIGHTS);
   };
-  void lastSessionLogin().then(
+  void keptLogin.then(
     (login) => {
       if (login !== '') preload();
     },

@@ -115,19 +115,37 @@ describe('the watch on the start-up user', () => {
   ])('%s: asked ahead, %s', async (_name, expected, act) => {
     rec.server.reply = service;
     const s = source();
-    askRepliesWhenServiceNamesUser(s);
+    askRepliesWhenServiceNamesUser(s, Promise.resolve(''));
     act(s);
+    await Promise.resolve();
+    expect(takeStartupReplies('anna') !== null).toBe(expected);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['the same user’s earlier session is kept here', ' Anna ', false],
+    ['another user’s earlier session is kept here', 'boris', true],
+    ['nothing is kept here', '', true],
+  ])('%s: asked ahead, %s', async (_name, kept, expected) => {
+    rec.server.reply = service;
+    const s = source();
+    let readKept!: (login: string) => void;
+    askRepliesWhenServiceNamesUser(s, new Promise<string>((resolve) => (readKept = resolve)));
+    s.currentUserNotifier.value = AuthUser.fromJson({ login: 'anna', emailVerified: true });
+    // The kept login may be read only after the service answered.
+    await Promise.resolve();
+    readKept(kept);
+    await Promise.resolve();
     await Promise.resolve();
     expect(takeStartupReplies('anna') !== null).toBe(expected);
   });
 
   it('looks only at the first user, and not at all once stopped', async () => {
     const first = source();
-    askRepliesWhenServiceNamesUser(first);
+    askRepliesWhenServiceNamesUser(first, Promise.resolve(''));
     first.currentUserNotifier.value = AuthUser.fromJson({ login: 'anna', emailVerified: false });
     first.currentUserNotifier.value = AuthUser.fromJson({ login: 'boris', emailVerified: true });
     const stopped = source();
-    askRepliesWhenServiceNamesUser(stopped)();
+    askRepliesWhenServiceNamesUser(stopped, Promise.resolve(''))();
     stopped.currentUserNotifier.value = AuthUser.fromJson({ login: 'dina', emailVerified: true });
     await Promise.resolve();
     expect([takeStartupReplies('boris'), takeStartupReplies('dina')]).toEqual([null, null]);

@@ -8,6 +8,7 @@
 import { EmailVerificationGuard } from '../auth/email_verification_guard';
 import type { AuthUser } from '../models/auth_user';
 import type { ValueNotifier } from '../utils/change_notifier';
+import { loginKey } from '../utils/keys';
 import type { ApiResponse } from './api_client';
 import { ApiService } from './api_service';
 import { startReplyWorker } from './reply_worker_browser';
@@ -65,18 +66,25 @@ export interface StartupUserSource {
 /**
  * While the start-up asks who is signed in: the moment the service names a
  * user bound for the chat list, the list's first requests go out. A start
- * without the service sends none. Returns the stop.
+ * without the service sends none. Nor does the start of the user whose
+ * session was kept here (`keptLogin`, read before the service answered): the
+ * list shows its kept rows first, and an early reply would be read while
+ * they are being built. Returns the stop.
  */
-export function askRepliesWhenServiceNamesUser(auth: StartupUserSource): () => void {
+export function askRepliesWhenServiceNamesUser(auth: StartupUserSource, keptLogin: Promise<string>): () => void {
   const users = auth.currentUserNotifier;
   const stop = users.subscribe(() => {
     const user = users.value;
     stop();
     // After the completion's own first steps: by then a start without the service has marked its session unconfirmed.
-    queueMicrotask(() => {
-      if (!user || auth.currentUser !== user || auth.sessionUnconfirmed) return;
-      if (EmailVerificationGuard.routeFor(user) === '/chats') askStartupReplies(user.login);
-    });
+    keptLogin.then(
+      (kept) => {
+        if (!user || auth.currentUser !== user || auth.sessionUnconfirmed) return;
+        if (kept.trim() !== '' && loginKey(kept) === loginKey(user.login)) return;
+        if (EmailVerificationGuard.routeFor(user) === '/chats') askStartupReplies(user.login);
+      },
+      () => undefined,
+    );
   });
   return stop;
 }
