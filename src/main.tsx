@@ -55,7 +55,6 @@ async function main(): Promise<void> {
     (user) => {
       stopAskingReplies();
       if (EmailVerificationGuard.routeFor(user) === '/chats') beginChatListFirstLoad();
-      else dropStartupReplies();
     },
     () => {
       stopAskingReplies();

@@ -1,3 +1,5 @@
+import { keptForTaker } from '../utils/kept_for_taker';
+
 /**
  * The start-up's "who is signed in" question, asked once as soon as the
  * platform and the saved look are ready instead of after the splash's first
@@ -7,9 +9,8 @@
 let _pending: Promise<unknown> | null = null;
 
 export function beginStartupSession<U>(ask: () => Promise<U>): Promise<U> {
-  const answer = ask();
-  // Taken by the splash; a failure here is its business, not an unhandled one.
-  answer.catch(() => undefined);
+  // Taken by the splash; a failure is its business.
+  const answer = keptForTaker(ask());
   _pending = answer;
   return answer;
 }

@@ -8,6 +8,7 @@
 import { EmailVerificationGuard } from '../auth/email_verification_guard';
 import type { AuthUser } from '../models/auth_user';
 import type { ValueNotifier } from '../utils/change_notifier';
+import { keptForTaker } from '../utils/kept_for_taker';
 import { loginKey } from '../utils/keys';
 import type { ApiResponse } from './api_client';
 import { ApiService } from './api_service';
@@ -26,19 +27,14 @@ export function askStartupReplies(login: string): void {
   const key = login.trim();
   _asked = null;
   if (key === '') return;
-  const quiet = (p: Promise<ApiResponse<unknown>>) => {
-    // A failure is for the first load that takes it; dropped unread, for nobody.
-    p.catch(() => undefined);
-    return p;
-  };
   // The rows' reply is read by the worker, which takes as long to start.
   startReplyWorker();
   const api = ApiService.instance;
   _asked = {
     login: key,
     replies: {
-      previews: quiet(api.get('/api/chat-previews', { responseType: 'arraybuffer' })),
-      users: quiet(api.get('/api/users')),
+      previews: keptForTaker(api.get('/api/chat-previews', { responseType: 'arraybuffer' })),
+      users: keptForTaker(api.get('/api/users')),
     },
   };
 }

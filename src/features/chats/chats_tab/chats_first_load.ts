@@ -9,6 +9,7 @@
  */
 import type { ChatPreview } from '../../../core/models/chat_preview';
 import type { ContactUser } from '../../../core/models/contact_user';
+import { keptForTaker } from '../../../core/utils/kept_for_taker';
 
 export interface FirstLoadSources {
   getChatPreviews(): Promise<ChatPreview[]>;
@@ -35,15 +36,10 @@ export class ChatsFirstLoad {
     const key = login.trim();
     if (key === '' || this._asked) return;
     const stops = sources.changes.map((s) => s.listen(() => this.drop()));
-    const quiet = <T>(p: Promise<T>) => {
-      // Taken later, or dropped unread: a failure here is for its taker.
-      p.catch(() => undefined);
-      return p;
-    };
     this._begun = {
       login: key,
-      previews: quiet(sources.getChatPreviews()),
-      users: quiet(sources.getUsers()),
+      previews: keptForTaker(sources.getChatPreviews()),
+      users: keptForTaker(sources.getUsers()),
       stop: () => {
         for (const stop of stops) stop();
       },
