@@ -27,8 +27,12 @@ export interface ChatAddress {
 
 export interface RealtimeHub {
   isOnline(userId: number): boolean;
-  /** To the chat's room and to every member's own channel. */
-  toChat(chat: ChatAddress, event: string, payload: unknown): void;
+  /**
+   * To the chat's room and to every member's own channel; `exceptUserId`'s
+   * sockets are left out (an event about what that user did changes nothing
+   * they see).
+   */
+  toChat(chat: ChatAddress, event: string, payload: unknown, exceptUserId?: number): void;
   toUsers(userIds: number[], event: string, payload: unknown): void;
   connectedUserIds(): number[];
   /** Ends every socket: as a server kick, or (network) by closing the transport under it, so clients reconnect. */

@@ -105,6 +105,26 @@ describe('events', () => {
     expect(mine).toMatchObject({ status: 'read', readBy: ['admin'], read: true });
   });
 
+  it("the reader's own sockets get no status event of their reading: only the senders' ticks change", async () => {
+    const admin = await signIn(service().url, 'admin');
+    const anna = await signIn(service().url, 'anna');
+    const annaSocket = await authedSocket(anna, 'anna');
+    // Sent while admin is away: admin's first read of the chat is what delivers it.
+    await anna.post('/api/messages', { chatType: 'dm', target: 'admin', text: 'дошло?', replyTo: null });
+    const adminSocket = await authedSocket(admin, 'admin');
+    adminSocket.emit('join_chat', { chatType: 'dm', target: 'anna' });
+    const seenByAdmin = recordEvents(adminSocket);
+    const delivered = nextEvent(annaSocket, 'messages_status_updated', (p) => (p as Record<string, unknown>).status === 'delivered');
+    expect((await admin.get('/api/messages?chatType=dm&target=anna')).status).toBe(200);
+    expect(await delivered).toMatchObject({ login: 'admin', target: 'admin__anna' });
+    const read = nextEvent(annaSocket, 'messages_status_updated', (p) => (p as Record<string, unknown>).status === 'read');
+    // Sent to the reader after the status event: anything sent to it before has arrived by then.
+    const readerList = nextEvent(adminSocket, 'chat_previews_updated');
+    expect((await admin.post('/api/chat-read', { chatType: 'dm', target: 'anna' })).status).toBe(200);
+    await Promise.all([read, readerList]);
+    expect(seenByAdmin.map((e) => e.name)).not.toContain('messages_status_updated');
+  });
+
   it('edits, deletions and reactions reach the room members', async () => {
     const admin = await signIn(service().url, 'admin');
     const anna = await signIn(service().url, 'anna');

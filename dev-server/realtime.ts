@@ -144,8 +144,10 @@ export function attachRealtime(ctx: ServiceContext, httpServer: HttpServer): Rea
 
   return {
     isOnline: (id) => (online.get(id)?.size ?? 0) > 0,
-    toChat(chat, event, payload) {
-      io.to([chatRoom(chat.type, chat.target), ...memberIds(ctx.db, chat.id).map(userRoom)]).emit(event, payload);
+    toChat(chat, event, payload, exceptUserId) {
+      const to = io.to([chatRoom(chat.type, chat.target), ...memberIds(ctx.db, chat.id).map(userRoom)]);
+      // Every authenticated socket of a user is in that user's own room.
+      (exceptUserId === undefined ? to : to.except(userRoom(exceptUserId))).emit(event, payload);
     },
     toUsers(ids, event, payload) {
       if (ids.length > 0) io.to(ids.map(userRoom)).emit(event, payload);

@@ -90,8 +90,10 @@ export function chatRoutes(ctx: ServiceContext): Router {
       return;
     }
     const chat = ref.chat;
-    if (markChatDelivered(ctx.db, chat.id, me(req).user.id)) {
-      ctx.realtime.toChat(chat, 'messages_status_updated', { chatType: chat.type, target: chat.target, login: me(req).user.login, status: 'delivered' });
+    const user = me(req).user;
+    // Only the senders' ticks change: the reader's own sockets would re-fetch the whole history for nothing.
+    if (markChatDelivered(ctx.db, chat.id, user.id)) {
+      ctx.realtime.toChat(chat, 'messages_status_updated', { chatType: chat.type, target: chat.target, login: user.login, status: 'delivered' }, user.id);
     }
     res.json({ messages: chatHistoryJson(ctx.db, chat) });
   });
@@ -170,13 +172,12 @@ export function chatRoutes(ctx: ServiceContext): Router {
     const ids = ref.chat ? markChatRead(ctx.db, ref.chat.id, user.id) : [];
     if (ref.chat && ids.length > 0) {
       const chat = ref.chat;
-      ctx.realtime.toChat(chat, 'messages_status_updated', {
-        chatType: chat.type,
-        target: chat.target,
-        login: user.login,
-        status: 'read',
-        ids: ids.map(String),
-      });
+      ctx.realtime.toChat(
+        chat,
+        'messages_status_updated',
+        { chatType: chat.type, target: chat.target, login: user.login, status: 'read', ids: ids.map(String) },
+        user.id,
+      );
       ctx.realtime.toUsers([user.id], 'chat_previews_updated', { chatType: chat.type, target: chat.target });
     }
     res.json({ ok: true, updated: ids.length });
