@@ -68,3 +68,36 @@ export function preloadFonts(font: RegExp): Plugin {
     }));
   });
 }
+
+/**
+ * Adds `<link rel="preload" as="fetch">` for the service's answer every start
+ * waits for (who is signed in), first in the head: it is asked for while the
+ * scripts come in, and the app's own request, the same credentialed GET,
+ * takes that answer instead of going out again. Only where the app talks to
+ * the origin it is served from: a build for another service address (the
+ * Android one) sends its own cookies and would gain nothing. The API sits at
+ * the origin's root whatever the app's base.
+ */
+export function preloadStartAnswer(apiPath: string): Plugin {
+  let ownOrigin = true;
+  return {
+    name: 'qv-preload-start-answer',
+    apply: 'build',
+    configResolved(config) {
+      ownOrigin = (config.env.VITE_API_BASE_URL ?? '').trim() === '';
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler() {
+        if (!ownOrigin) return [];
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'fetch', crossorigin: 'use-credentials', href: apiPath },
+            injectTo: 'head-prepend' as const,
+          },
+        ];
+      },
+    },
+  };
+}

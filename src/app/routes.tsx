@@ -43,6 +43,15 @@ const AvatarImageViewer = lazyScreen(() => import('../features/chats/conversatio
 
 // The chat list asks for the conversation once its rows are shown.
 registerRoutePreload('/chat', () => ChatScreen.preload());
+// Where the splash may send the user: it stays up until the screen's code is in, rather than
+// giving way to an empty page for a frame.
+registerRoutePreload('/login', () => LoginScreen.preload());
+registerRoutePreload('/chats', () => {
+  // The first requests' code first, as when the list is fetched while the splash waits.
+  void chatListFirstLoad().catch(() => undefined);
+  return ChatListScreen.preload();
+});
+registerRoutePreload('/email-verification', () => EmailVerificationScreen.preload());
 
 // The weights the page itself preloads are the splash's; these come with a screen's code.
 const SIGN_IN_FONT_WEIGHTS = [700, 900] as const;

@@ -14,3 +14,16 @@ export function preloadRoute(route: string): void {
   const preload = preloads.get(route);
   if (preload) preload().catch(() => undefined);
 }
+
+/**
+ * Settles once the route's screen code is in: at once for a route without a
+ * preload, and also when the fetch fails (the route then shows that failure).
+ */
+export function routeCode(route: string): Promise<void> {
+  const preload = preloads.get(route);
+  if (!preload) return Promise.resolve();
+  return preload().then(
+    () => undefined,
+    () => undefined,
+  );
+}

@@ -25,6 +25,35 @@ describe('SplashController', () => {
     expect(replace.mock.calls).toEqual([[route]]);
   });
 
+  it.each<[string, () => Promise<User>, string]>([
+    ['a session', async () => ({ login: 'ann', emailVerified: true }), '/chats'],
+    ['no session', async () => Promise.reject(new Error('401')), '/login'],
+  ])('with %s, stays up until the code of the screen it goes to is in', async (_name, getMe, route) => {
+    const code = new Deferred<void>();
+    const asked: string[] = [];
+    const replace = vi.fn();
+    const codeFor = (r: string) => (asked.push(r), code.promise);
+    const c = new SplashController<User>({ getMe, routeFor, codeFor }, replace);
+    const run = c.decide();
+    await vi.waitFor(() => expect(asked).toEqual([route]));
+    expect(replace).not.toHaveBeenCalled();
+    code.resolve();
+    await run;
+    expect(replace.mock.calls).toEqual([[route]]);
+  });
+
+  it('replaces nothing when the screen is gone while the next screen\'s code comes in', async () => {
+    const code = new Deferred<void>();
+    const replace = vi.fn();
+    const c = new SplashController<User>({ getMe: async () => ({ login: 'a', emailVerified: true }), routeFor, codeFor: () => code.promise }, replace);
+    const run = c.decide();
+    await Promise.resolve();
+    c.dispose();
+    code.resolve();
+    await run;
+    expect(replace).not.toHaveBeenCalled();
+  });
+
   it('goes to "/login" when navigating to the decided route fails', async () => {
     const replace = vi.fn((route: string) => {
       if (route === '/chats') throw new Error('no such route');

@@ -5,6 +5,8 @@ import { debugLog } from '../../core/utils/debug_log';
 export interface SplashAuth<U> {
   getMe(): Promise<U>;
   routeFor(user: U): string;
+  /** Settles once the route's screen code is in (never fails); absent: at once. */
+  codeFor?(route: string): Promise<void>;
 }
 
 /** Replaces the splash's own route entry with another route. */
@@ -49,13 +51,19 @@ export class SplashController<U> extends ScreenController<object> {
     try {
       const user = await this._auth.getMe();
       if (this.disposed) return;
-      this._replace(this._auth.routeFor(user));
+      const route = this._auth.routeFor(user);
+      // The brand stays up until the next screen can be drawn, rather than an empty page.
+      await this._auth.codeFor?.(route);
+      if (this.disposed) return;
+      this._replace(route);
       return;
     } catch (error) {
       debugLog('[splash] bootstrap_failed', { error: error instanceof Error ? error.name : typeof error });
     }
     if (this.disposed) return;
     try {
+      await this._auth.codeFor?.('/login');
+      if (this.disposed) return;
       this._replace('/login');
     } catch (error) {
       debugLog('[splash] login_route_failed', { error: error instanceof Error ? error.name : typeof error });

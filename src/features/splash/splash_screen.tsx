@@ -4,6 +4,7 @@ import { EmailVerificationGuard } from '../../core/auth/email_verification_guard
 import { takeStartupSession } from '../../core/auth/startup_session';
 import type { AuthUser } from '../../core/models/auth_user';
 import { useNavigator, useRouteEntry } from '../../core/navigation/route_context';
+import { routeCode } from '../../core/navigation/route_preload';
 import { useScreenController } from '../../core/screen/use_screen_controller';
 import { AuthService } from '../../core/services/auth_service';
 import { PageBackdrop } from './page_backdrop';
@@ -41,7 +42,11 @@ export function SplashScreen() {
   useScreenController(
     () =>
       new SplashController<AuthUser>(
-        { getMe: () => takeStartupSession(() => AuthService.instance.startSession()), routeFor: (u) => EmailVerificationGuard.routeFor(u) },
+        {
+          getMe: () => takeStartupSession(() => AuthService.instance.startSession()),
+          routeFor: (u) => EmailVerificationGuard.routeFor(u),
+          codeFor: routeCode,
+        },
         // Its own entry: a chat opened from a notification meanwhile stays on top.
         (route) => {
           nav.replace(route, undefined, entry);
