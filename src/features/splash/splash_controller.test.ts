@@ -45,9 +45,10 @@ describe('SplashController', () => {
   it('replaces nothing when the screen is gone while the next screen\'s code comes in', async () => {
     const code = new Deferred<void>();
     const replace = vi.fn();
-    const c = new SplashController<User>({ getMe: async () => ({ login: 'a', emailVerified: true }), routeFor, codeFor: () => code.promise }, replace);
+    const codeFor = vi.fn(() => code.promise);
+    const c = new SplashController<User>({ getMe: async () => ({ login: 'a', emailVerified: true }), routeFor, codeFor }, replace);
     const run = c.decide();
-    await Promise.resolve();
+    await vi.waitFor(() => expect(codeFor).toHaveBeenCalled());
     c.dispose();
     code.resolve();
     await run;
