@@ -67,6 +67,22 @@ test('a session start asks for the rows once, and the rows it shows are the serv
   expect(asked).toEqual(['/api/chat-previews']);
 });
 
+for (const [name, login, route] of [
+  ['without a session', null, '/login'],
+  ['with a session', 'anna', '/chats'],
+] as const) {
+  test(`a start ${name} asks who is signed in once: the app takes the answer the page asked for early`, async ({ page }) => {
+    if (login) await signInByApi(page, login);
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/me') asked.push(r.method());
+    });
+    await page.goto('/');
+    await expectOnRoute(page, route);
+    expect(asked).toEqual(['GET']);
+  });
+}
+
 test('back never brings the splash back', async ({ page }) => {
   await recordTopRoutes(page);
   await page.goto('/');
