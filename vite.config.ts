@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { eagerCompileEntry } from './scripts/compile_hints';
 import { precompress } from './scripts/precompress';
-import { preloadFirstScreen, preloadFonts, preloadStartAnswer } from './scripts/preload_first_screen';
+import { preloadFonts, preloadStartAnswer } from './scripts/preload_first_screen';
 import { preactForReact } from './scripts/renderer';
 
 // The faces the splash and the sign-in draw first: the body text and the headings, Latin and Cyrillic.
@@ -28,7 +28,7 @@ export default defineConfig({
   base: '/',
   resolve: { alias: preactForReact() },
   // React's hot refresh cannot drive Preact: an edited module reloads the page.
-  plugins: [react({ refreshExclude: /./ }), preloadFirstScreen(/\/src\/features\/auth\/login_screen\.tsx$/), preloadFonts(FIRST_SCREEN_FONTS), preloadStartAnswer('/api/me'), eagerCompileEntry(EAGER_CHUNKS), precompress()],
+  plugins: [react({ refreshExclude: /./ }), preloadFonts(FIRST_SCREEN_FONTS), preloadStartAnswer('/api/me'), eagerCompileEntry(EAGER_CHUNKS), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -21,34 +21,6 @@ function headTags(name: string, tags: (bundle: Bundle, base: string) => HtmlTagD
 }
 
 /**
- * Adds `<link rel="modulepreload">` for the chunks of the screen every start
- * shows or fetches first (the sign-in), so they come in while the main chunk
- * is still being compiled instead of one round trip after it has run.
- */
-export function preloadFirstScreen(screenModule: RegExp): Plugin {
-  return headTags('qv-preload-first-screen', (bundle, base) => {
-    const chunks = Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [item] : []));
-    const screen = chunks.find((c) => c.facadeModuleId !== null && screenModule.test(c.facadeModuleId));
-    if (!screen) throw new Error(`no chunk for ${screenModule}`);
-    const entry = chunks.find((c) => c.isEntry);
-    const loaded = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
-    const files: string[] = [];
-    const visit = (fileName: string) => {
-      if (loaded.has(fileName) || files.includes(fileName)) return;
-      files.push(fileName);
-      const chunk = bundle[fileName];
-      if (chunk?.type === 'chunk') chunk.imports.forEach(visit);
-    };
-    visit(screen.fileName);
-    return files.map((file) => ({
-      tag: 'link',
-      attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
-      injectTo: 'head' as const,
-    }));
-  });
-}
-
-/**
  * Adds `<link rel="preload" as="font">` for the build's web fonts whose names
  * match. A face is fetched when it is first used, in the first screen's
  * layout, and the text is drawn again when it arrives; asked for up front,

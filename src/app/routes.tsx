@@ -1,5 +1,6 @@
 import { AVATAR_VIEWER_ROUTE, IMAGE_VIEWER_ROUTE } from '../features/chats/conversation/media_routes';
 import { SplashScreen } from '../features/splash/splash_screen';
+import { LoginScreen } from '../features/auth/login_screen';
 import { EmailVerificationGuard } from '../core/auth/email_verification_guard';
 import { isAdminRole, type AuthUser } from '../core/models/auth_user';
 import { AuthService } from '../core/services/auth_service';
@@ -11,10 +12,11 @@ import { loadFontWeights } from '../core/theme/fonts';
 import { afterNextFrame } from '../platform/idle';
 
 // Screens are chunks of their own, fetched when first shown; only the splash
-// comes with the main chunk. The administration is fetched as soon as an
-// administrator is signed in, so its live announcements never go by while its
-// chunk would still be loading.
-const LoginScreen = lazyScreen(() => import('../features/auth/login_screen').then((m) => m.LoginScreen));
+// and the sign-in come with the main chunk: every start fetched the sign-in's
+// code anyway, and as a chunk of its own it was evaluated only once the splash
+// had been drawn, holding the sign-in back by a frame or two. The
+// administration is fetched as soon as an administrator is signed in, so its
+// live announcements never go by while its chunk would still be loading.
 const RegisterScreen = lazyScreen(() => import('../features/auth/register_screen').then((m) => m.RegisterScreen));
 const EmailVerificationScreen = lazyScreen(() =>
   import('../features/auth/email_verification_screen').then((m) => m.EmailVerificationScreen),
@@ -45,7 +47,6 @@ const AvatarImageViewer = lazyScreen(() => import('../features/chats/conversatio
 registerRoutePreload('/chat', () => ChatScreen.preload());
 // Where the splash may send the user: it stays up until the screen's code is in, rather than
 // giving way to an empty page for a frame.
-registerRoutePreload('/login', () => LoginScreen.preload());
 registerRoutePreload('/chats', () => {
   // The first requests' code first, as when the list is fetched while the splash waits.
   void chatListFirstLoad().catch(() => undefined);
@@ -57,9 +58,8 @@ registerRoutePreload('/email-verification', () => EmailVerificationScreen.preloa
 const SIGN_IN_FONT_WEIGHTS = [700, 900] as const;
 const CHAT_LIST_FONT_WEIGHTS = [500, 700, 900] as const;
 
-/** The sign-in, fetched from the first moment while the splash waits for the service. */
+/** The sign-in's other faces, asked for while the splash waits for the service. */
 export function preloadScreens(): void {
-  void LoginScreen.preload().catch(() => undefined);
   // After the splash's first frame: asking for faces costs the start a few milliseconds of its own.
   afterNextFrame(() => loadFontWeights(SIGN_IN_FONT_WEIGHTS));
 }
