@@ -58,12 +58,26 @@ export interface DisplayOrdered {
  * as text (empty ids last), then the given position. Returns a new list.
  */
 export function sortMessagesForDisplay<T extends DisplayOrdered>(messages: readonly T[]): T[] {
+  // Lists mostly come in order already (the server's, the cache's, one sorted before): a scan
+  // that builds nothing settles that.
+  if (inDisplayOrder(messages)) return messages.slice();
   const entries = messages.map((message, index) => ({ message, index, time: timeOf(message.createdAt), id: message.id.trim() }));
-  // Lists mostly come in order already (the server's, the cache's, one sorted before): a scan settles that.
-  let ordered = true;
-  for (let i = 1; i < entries.length && ordered; i++) ordered = compareEntries(entries[i - 1], entries[i]) < 0;
-  if (ordered) return messages.slice();
   return entries.sort(compareEntries).map((entry) => entry.message);
+}
+
+function inDisplayOrder(messages: readonly DisplayOrdered[]): boolean {
+  if (messages.length < 2) return true;
+  let time = timeOf(messages[0].createdAt);
+  let id = messages[0].id.trim();
+  for (let i = 1; i < messages.length; i++) {
+    const nextTime = timeOf(messages[i].createdAt);
+    const nextId = messages[i].id.trim();
+    // Equal keys keep their positions, which are in order.
+    if (compareKeys(time, id, nextTime, nextId) > 0) return false;
+    time = nextTime;
+    id = nextId;
+  }
+  return true;
 }
 
 /**
@@ -94,17 +108,22 @@ interface OrderEntry {
 }
 
 function compareEntries(a: OrderEntry, b: OrderEntry): number {
-  if (a.time !== b.time) {
-    if (a.time === null) return 1;
-    if (b.time === null) return -1;
-    return a.time - b.time;
+  return compareKeys(a.time, a.id, b.time, b.id) || a.index - b.index;
+}
+
+/** Creation time ascending (undated last), then the trimmed id as text (empty ids last); 0 when both are equal. */
+function compareKeys(aTime: number | null, aId: string, bTime: number | null, bId: string): number {
+  if (aTime !== bTime) {
+    if (aTime === null) return 1;
+    if (bTime === null) return -1;
+    return aTime - bTime;
   }
-  if (a.id !== b.id) {
-    if (a.id === '') return 1;
-    if (b.id === '') return -1;
-    return a.id < b.id ? -1 : 1;
+  if (aId !== bId) {
+    if (aId === '') return 1;
+    if (bId === '') return -1;
+    return aId < bId ? -1 : 1;
   }
-  return a.index - b.index;
+  return 0;
 }
 
 function timeOf(d: Date | null): number | null {
