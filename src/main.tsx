@@ -4,7 +4,7 @@ import './core/theme/fonts';
 import { installPlatform } from './platform';
 import { lifecycle, lifecyclePort } from './platform/lifecycle';
 import { QuorvelApp, type QuorvelAppProps } from './app/quorvel_app';
-import { beginChatListFirstLoad, preloadScreens, preloadSessionScreens } from './app/routes';
+import { beginChatListFirstLoad, preloadSessionScreens, preloadSignInFaces } from './app/routes';
 import { prepareApp } from './app/startup';
 import { windowHistoryHost } from './app/navigator/qv_navigator';
 import { bindQvThemeToRoot, currentQvThemeData } from './core/theme/qv_theme_root';
@@ -29,7 +29,7 @@ function backHandling(platform: 'capacitor' | 'web'): QuorvelAppProps {
 async function main(): Promise<void> {
   // Read while nothing is drawn yet: later reads during a build would force a layout.
   keepViewportSize();
-  preloadScreens();
+  preloadSignInFaces();
   const platform = await installPlatform();
   // Read before the service answers: the session completion writes it anew.
   const keptLogin = lastSessionLogin().catch(() => '');

@@ -47,11 +47,7 @@ const AvatarImageViewer = lazyScreen(() => import('../features/chats/conversatio
 registerRoutePreload('/chat', () => ChatScreen.preload());
 // Where the splash may send the user: it stays up until the screen's code is in, rather than
 // giving way to an empty page for a frame.
-registerRoutePreload('/chats', () => {
-  // The first requests' code first, as when the list is fetched while the splash waits.
-  void chatListFirstLoad().catch(() => undefined);
-  return ChatListScreen.preload();
-});
+registerRoutePreload('/chats', chatListCode);
 registerRoutePreload('/email-verification', () => EmailVerificationScreen.preload());
 
 // The weights the page itself preloads are the splash's; these come with a screen's code.
@@ -59,7 +55,7 @@ const SIGN_IN_FONT_WEIGHTS = [700, 900] as const;
 const CHAT_LIST_FONT_WEIGHTS = [500, 700, 900] as const;
 
 /** The sign-in's other faces, asked for while the splash waits for the service. */
-export function preloadScreens(): void {
+export function preloadSignInFaces(): void {
   // After the splash's first frame: asking for faces costs the start a few milliseconds of its own.
   afterNextFrame(() => loadFontWeights(SIGN_IN_FONT_WEIGHTS));
 }
@@ -71,10 +67,7 @@ export function preloadScreens(): void {
  */
 export function preloadSessionScreens(keptLogin: Promise<string>): void {
   const preload = () => {
-    // The first requests' code is asked for first: the browser opens few connections at
-    // once, and the screen's many files would otherwise hold those requests back.
-    void chatListFirstLoad().catch(() => undefined);
-    void ChatListScreen.preload().catch(() => undefined);
+    void chatListCode().catch(() => undefined);
     loadFontWeights(CHAT_LIST_FONT_WEIGHTS);
   };
   void keptLogin.then(
@@ -98,6 +91,16 @@ export function preloadSessionScreens(keptLogin: Promise<string>): void {
     const user = users.value;
     setTimeout(() => preloadFor(user), 0);
   });
+}
+
+/**
+ * The chat list's code. The first requests' code is asked for first: the
+ * browser opens few connections at once, and the screen's many files would
+ * otherwise hold those requests back.
+ */
+function chatListCode(): Promise<unknown> {
+  void chatListFirstLoad().catch(() => undefined);
+  return ChatListScreen.preload();
 }
 
 let firstLoadModule: Promise<typeof import('../features/chats/chats_tab/chats_tab_ports')> | null = null;

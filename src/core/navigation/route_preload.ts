@@ -11,8 +11,7 @@ export function registerRoutePreload(route: string, preload: () => Promise<unkno
 
 /** Starts fetching the route's screen; nothing when the route has no preload. A failure is left to the push. */
 export function preloadRoute(route: string): void {
-  const preload = preloads.get(route);
-  if (preload) preload().catch(() => undefined);
+  void routeCode(route);
 }
 
 /**
