@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { StrictMode } from 'react';
+import { StrictMode, useLayoutEffect } from 'react';
 import { describe, expect, it } from 'vitest';
 import { RouteEntryContext } from '../navigation/route_context';
 import { RouteObserver, StackNavigator } from '../navigation/stack_navigator';
@@ -72,5 +72,32 @@ describe('useScreenController', () => {
     expect(c.disposed).toBe(true);
     nav.push('/c');
     expect(c.events.at(-1)).toBe('back');
+  });
+
+  it.each([
+    { startBeforePaint: true, startedAtLayout: true },
+    { startBeforePaint: false, startedAtLayout: false },
+  ])('starts before the view is painted only when asked ($startBeforePaint)', async ({ startBeforePaint, startedAtLayout }) => {
+    Counter.made = [];
+    const atLayout: boolean[] = [];
+    function Early() {
+      const [c, s] = useScreenController(() => new Counter(), { startBeforePaint });
+      // Runs in the commit, before the browser paints: what the first frame may show.
+      useLayoutEffect(() => void atLayout.push(c.events.includes('start')));
+      return <span>{s.n}</span>;
+    }
+    const view = await renderInto(
+      <StrictMode>
+        <Early />
+      </StrictMode>,
+    );
+    expect(atLayout[0]).toBe(startedAtLayout);
+    // Either way one controller is live and started once, and the view shows what its start set.
+    const live = Counter.made.filter((c) => c.events.includes('start') && !c.disposed);
+    expect(live).toHaveLength(1);
+    expect(live[0].events).toEqual(['start']);
+    expect(view.container.textContent).toBe('1');
+    await view.unmount();
+    expect(live[0].disposed).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useReducer, useState, useSyncExternalStore } from 'react';
+import { useContext, useEffect, useLayoutEffect, useReducer, useState, useSyncExternalStore } from 'react';
 import { NavigatorContext, RouteEntryContext } from '../navigation/route_context';
 import type { RouteAware, RouteEntry, RouteObserver, StackNavigator } from '../navigation/stack_navigator';
 import type { ScreenController } from './screen_controller';
@@ -12,6 +12,12 @@ export interface ScreenRouteHooks extends RouteAware {
 export interface ScreenWiring {
   /** The observer that tells the screen when a route covers it and when it is on top again. */
   routeObserver?: RouteObserver;
+  /**
+   * Starts the controller as the view is put in, before the browser paints
+   * it, rather than after its first frame: for a screen whose start asks the
+   * service for what it shows, so the request is not held a frame or more.
+   */
+  startBeforePaint?: boolean;
 }
 
 type AnyController = ScreenController<object> & ScreenRouteHooks;
@@ -58,11 +64,29 @@ export function wireScreenRoute(c: ScreenRouteHooks, entry: RouteEntry | null, o
   };
 }
 
+/** Starts the slot's controller (a fresh one after a dispose) wired to its route; the returned function undoes it. */
+function mountController<C extends AnyController>(
+  slot: ControllerSlot<C>,
+  entry: RouteEntry | null,
+  observer: RouteObserver | undefined,
+  remounted: () => void,
+): () => void {
+  const { controller: c, renewed } = slot.forMount();
+  if (renewed) remounted();
+  const unwire = wireScreenRoute(c, entry, observer);
+  c.start();
+  return () => {
+    unwire();
+    c.dispose();
+  };
+}
+
 /**
  * Mounts a screen's controller for a view: a fresh controller for every
  * mount (a remount, as React's strict mode makes in development, never reuses
- * a disposed one), started once the view is on screen, its route observer
- * and back interception wired to its route, and disposed when it leaves.
+ * a disposed one), started once the view is on screen (or as it is put in,
+ * when asked), its route observer and back interception wired to its route,
+ * and disposed when it leaves.
  */
 export function useScreenController<C extends AnyController>(
   create: (context: { entry: RouteEntry | null; navigator: StackNavigator | null }) => C,
@@ -74,16 +98,10 @@ export function useScreenController<C extends AnyController>(
   const [, remounted] = useReducer((n: number) => n + 1, 0);
   const observer = wiring.routeObserver;
 
-  useEffect(() => {
-    const { controller: c, renewed } = slot.forMount();
-    if (renewed) remounted();
-    const unwire = wireScreenRoute(c, entry, observer);
-    c.start();
-    return () => {
-      unwire();
-      c.dispose();
-    };
-  }, [slot, entry, navigator, observer]);
+  const early = wiring.startBeforePaint === true;
+  // One of the two starts the controller; which one is fixed for the screen.
+  useLayoutEffect(() => (early ? mountController(slot, entry, observer, remounted) : undefined), [slot, entry, navigator, observer, early]);
+  useEffect(() => (early ? undefined : mountController(slot, entry, observer, remounted)), [slot, entry, navigator, observer, early]);
 
   const c = slot.current;
   const snapshot = useSyncExternalStore(c.subscribe, c.getSnapshot, c.getSnapshot);

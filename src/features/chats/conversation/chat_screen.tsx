@@ -178,7 +178,8 @@ export function ChatScreen() {
         frames: animationFrames,
         onTop: nav.isCurrent(entry),
       }),
-    { routeObserver: NavigationService.instance.routeObserver },
+    // The history is asked for as the screen goes in, not a frame after it is drawn.
+    { routeObserver: NavigationService.instance.routeObserver, startBeforePaint: true },
   );
   // One function for the screen's life, so the composer's field is not redrawn with each list change.
   const onComposerFocus = useCallback((focused: boolean) => controller.setComposerFocused(focused), [controller]);
