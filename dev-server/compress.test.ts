@@ -1,5 +1,8 @@
+import express from 'express';
+import type { AddressInfo } from 'node:net';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { compressedJson } from './compress';
 import { rawGet, serviceForTests, signIn } from './test_support';
 
 const service = serviceForTests();
@@ -53,5 +56,24 @@ describe('JSON replies on the wire', () => {
     const again = await get('/api/chat-previews', { ...headers, 'if-none-match': String(first.headers.etag) });
     expect(again.status).toBe(304);
     expect(again.body.length).toBe(0);
+  });
+
+  it.each(['br', 'gzip'])('a reply of megabytes, as a long history is, still comes as %s and reads the same', async (encoding) => {
+    const messages = Array.from({ length: 6000 }, (_, i) => ({ id: String(i), text: `Сообщение ${i}: ${'длинный текст '.repeat(20)}`, readBy: ['anna'] }));
+    const app = express();
+    app.use(compressedJson());
+    app.get('/big', (_req, res) => res.json({ messages }));
+    const server = app.listen(0, '127.0.0.1');
+    await new Promise((resolve) => server.once('listening', resolve));
+    try {
+      const res = await rawGet(`http://127.0.0.1:${(server.address() as AddressInfo).port}/big`, { 'accept-encoding': encoding });
+      expect(res.headers['content-encoding']).toBe(encoding);
+      const text = DECODE[encoding](res.body).toString();
+      expect(Buffer.byteLength(text)).toBeGreaterThan(2 * 1024 * 1024);
+      expect(JSON.parse(text)).toEqual({ messages });
+      expect(res.body.length).toBeLessThan(text.length / 10);
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });

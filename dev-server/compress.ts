@@ -16,10 +16,14 @@ export function acceptedEncoding(req: Request): string | null {
 /** Below this a reply gains too little to be worth the work. */
 const MIN_BYTES = 1024;
 
+/** From this size the fastest quality: a whole history's megabytes cost 15-30 ms at quality 4, 2-3 ms at 1, and grow by a few per cent. */
+const FAST_BROTLI_BYTES = 1024 * 1024;
+
 function compress(encoding: string, data: Buffer, done: (error: Error | null, out: Buffer) => void): void {
   if (encoding === 'br') {
     // A low quality is most of brotli's gain on JSON for a few milliseconds a megabyte.
-    brotliCompress(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } }, done);
+    const quality = data.length >= FAST_BROTLI_BYTES ? 1 : 4;
+    brotliCompress(data, { params: { [constants.BROTLI_PARAM_QUALITY]: quality, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } }, done);
   } else {
     gzip(data, done);
   }
