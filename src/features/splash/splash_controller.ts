@@ -51,22 +51,23 @@ export class SplashController<U> extends ScreenController<object> {
     try {
       const user = await this._auth.getMe();
       if (this.disposed) return;
-      const route = this._auth.routeFor(user);
-      // The brand stays up until the next screen can be drawn, rather than an empty page.
-      await this._auth.codeFor?.(route);
-      if (this.disposed) return;
-      this._replace(route);
+      await this._replaceWhenDrawable(this._auth.routeFor(user));
       return;
     } catch (error) {
       debugLog('[splash] bootstrap_failed', { error: error instanceof Error ? error.name : typeof error });
     }
     if (this.disposed) return;
     try {
-      await this._auth.codeFor?.('/login');
-      if (this.disposed) return;
-      this._replace('/login');
+      await this._replaceWhenDrawable('/login');
     } catch (error) {
       debugLog('[splash] login_route_failed', { error: error instanceof Error ? error.name : typeof error });
     }
+  }
+
+  /** The brand stays up until the next screen can be drawn, rather than an empty page. */
+  private async _replaceWhenDrawable(route: string): Promise<void> {
+    await this._auth.codeFor?.(route);
+    if (this.disposed) return;
+    this._replace(route);
   }
 }
