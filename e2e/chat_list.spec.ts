@@ -110,6 +110,38 @@ test('tabs switch pages and keep their state', async ({ page }) => {
 });
 
 
+test('a tab not shown keeps its scroll, and a row changed meanwhile shows on return', async ({ page, playwright, baseURL }) => {
+  // A short screen, so that the few seeded chats overflow the list.
+  await page.setViewportSize({ width: 412, height: 360 });
+  await openChats(page, 'anna');
+  const scroller = page.getByTestId('chats-page');
+  const tab = (label: string) => page.locator(`[data-route="/chats"] [role="tab"][data-tab-label="${label}"]`);
+  const scrolled = await scroller.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+    return el.scrollTop;
+  });
+  expect(scrolled).toBeGreaterThan(0);
+
+  await tab('Контакты').click();
+  await expect(page.getByTestId('contacts-page')).toBeVisible();
+  const peer = await peerSession(playwright, baseURL!, 'boris');
+  try {
+    expect((await peer.post('/api/messages', { data: { chatType: 'dm', target: 'anna', text: 'пока вы в контактах' } })).ok()).toBeTruthy();
+  } finally {
+    await peer.dispose();
+  }
+  await tab('Чаты').click();
+  await expect(scroller).toBeVisible();
+  expect(await scroller.evaluate((el) => Math.round(el.scrollTop))).toBe(Math.round(scrolled));
+  const boris = chatTile(page, 'dm::boris');
+  await expect(boris.locator('.qv-chat-preview')).toHaveText('пока вы в контактах');
+  await expect(boris).toHaveAttribute('data-unread', 'true');
+  // The contacts page, shown again, is laid out as before.
+  await tab('Контакты').click();
+  await expect(page.getByTestId('contacts-page')).toBeVisible();
+  expect((await page.getByTestId('contacts-page').boundingBox())!.height).toBeGreaterThan(100);
+});
+
 test('a message from a peer lifts its chat to the top with an unread mark', async ({ page, playwright, baseURL }) => {
   await openChats(page, 'anna');
   const peer = await playwright.request.newContext({ baseURL });

@@ -92,7 +92,9 @@ export function ChatListScreen() {
               data-home-tab={i}
               aria-hidden={i === selected ? undefined : true}
               inert={i !== selected}
-              style={{ position: 'absolute', inset: 0, visibility: i === selected ? 'visible' : 'hidden' }}
+              // A page not shown skips its layout too (content-visibility keeps its scroll as it was):
+              // it would otherwise be laid out with the page shown, in every full layout of the shell.
+              style={{ position: 'absolute', inset: 0, visibility: i === selected ? 'visible' : 'hidden', contentVisibility: i === selected ? undefined : 'hidden' }}
             >
               {i === CHATS_TAB || i === selected || (otherPagesMounted && i <= unseenPagesBuilt) ? page : null}
             </div>
