@@ -47,3 +47,37 @@ test('a history request lost to the network shows the load error, and "Повт�
   await expectListShown(page);
   await expect(bubble(page, 'Всем привет! Это общий чат команды.')).toBeVisible();
 });
+
+interface FrameRows {
+  built: number;
+  first: string;
+  top: number;
+}
+
+test('a list first shown builds the rows in view, the rows above come after it was painted, and nothing in view moves', async ({ page }) => {
+  await openChats(page);
+  // Each frame from the one that reveals the list: the bubbles built, and the first one in view.
+  const frames = page.evaluate(
+    () =>
+      new Promise<FrameRows[]>((resolve) => {
+        const seen: FrameRows[] = [];
+        const tick = () => {
+          const list = document.querySelector<HTMLElement>('[data-route="/chat"] [data-testid="message-list"]');
+          if (list && getComputedStyle(list).opacity === '1') {
+            const box = list.getBoundingClientRect();
+            const bubbles = [...list.querySelectorAll('[data-testid="message-bubble"]')];
+            const first = bubbles.find((b) => b.getBoundingClientRect().bottom > box.top + 1);
+            seen.push({ built: bubbles.length, first: first?.textContent ?? '', top: first ? Math.round(first.getBoundingClientRect().top - box.top) : NaN });
+          }
+          if (seen.length >= 20) resolve(seen);
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+  );
+  await chatTile(page, 'group::general').click();
+  const seen = await frames;
+  expect(seen[0].first).not.toBe('');
+  expect(seen[seen.length - 1].built).toBeGreaterThan(seen[0].built);
+  expect(new Set(seen.map((f) => `${f.first} @ ${f.top}`))).toEqual(new Set([`${seen[0].first} @ ${seen[0].top}`]));
+});

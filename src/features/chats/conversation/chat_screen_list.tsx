@@ -1,4 +1,5 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { afterNextFrame } from '../../../platform/idle';
 import { QvLineIcon } from '../../../core/widgets/qv_icon';
 import { rowSizeWithoutLayout } from '../../../core/widgets/row_size_without_layout';
 import { elementScroll, useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
@@ -127,6 +128,29 @@ function ScrollDownButton(props: { hasUnseen: boolean; onPressed: () => void; bo
 
 const SCROLL_KEYS = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
 
+/** Rows built beyond the screen: one while a list is first shown, then enough for a flick. */
+const FIRST_OVERSCAN = 1;
+const OVERSCAN = 6;
+
+/**
+ * The overscan of a list: the build that first shows it lays out only the
+ * rows in view (about half of what a flick needs); the rows above come in
+ * the frame after it was painted.
+ */
+function useOverscanAfterReveal(revealed: boolean): number {
+  const [full, setFull] = useState(false);
+  useEffect(() => {
+    if (!revealed || full) return;
+    let live = true;
+    // A hidden page draws no frames: the rows come in any case.
+    afterNextFrame(() => live && setFull(true), 500);
+    return () => {
+      live = false;
+    };
+  }, [revealed, full]);
+  return full ? OVERSCAN : FIRST_OVERSCAN;
+}
+
 export interface MessageListProps {
   controller: ChatScreenController;
   snapshot: ChatScreenSnapshot;
@@ -146,6 +170,7 @@ export function MessageList({ controller, snapshot: s, bottomPadding, screenWidt
   const messages = s.messages;
   const scrollWrites = useRef<ScrollToFn>(coalescedElementScroll());
   const initialRect = useMemo(() => ({ width: screenWidth, height: screenHeight }), [screenWidth, screenHeight]);
+  const overscan = useOverscanAfterReveal(s.listRevealed);
   controller.noteListItemCount(messages.length);
 
   // Keys and day labels once per row of this list; a key function that stays the same keeps the
@@ -176,7 +201,7 @@ export function MessageList({ controller, snapshot: s, bottomPadding, screenWidt
     initialOffset: (v) => endOffset(v, screenHeight),
     scrollToFn: scrollWrites.current,
     getItemKey,
-    overscan: 6,
+    overscan,
     // Older messages coming in above the newest ones leave the rows in view where they are.
     anchorTo: s.olderPending ? 'end' : 'start',
     paddingStart: 8,
