@@ -7,8 +7,9 @@
  *   npm run bench                      (builds dist/, then runs everything)
  *   npx tsx scripts/bench.ts [--runs N] [--only start,open,events,typing,scroll,size,models,lighthouse]
  *                            [--trace FILE [--trace-part open|open-bare|open-cached|scroll|scroll-touch|events|events-bare|typing|start|start-session|start-kept]]
+ *                            [--lhr DIR]   (each Lighthouse report saved there as JSON)
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -31,6 +32,8 @@ const PORT = Number(arg('port', '4270'));
 /** Where a Chrome trace goes, when asked for: of the first run of the part named by `--trace-part`. */
 const TRACE = arg('trace', '');
 const TRACE_PART = arg('trace-part', 'open');
+/** Where each Lighthouse report goes as JSON, when asked for: its long tasks show what the score counts. */
+const LHR_DIR = arg('lhr', '');
 
 
 interface Row {
@@ -507,6 +510,7 @@ async function benchLighthouse(b: Bench): Promise<void> {
         { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], extraHeaders: cookie ? { Cookie: cookie } : undefined },
       );
       const lhr = result!.lhr;
+      saveReport(name, lhr);
       const fcp = lhr.audits['first-contentful-paint'].displayValue ?? '';
       const lcp = lhr.audits['largest-contentful-paint'].displayValue ?? '';
       const tbt = lhr.audits['total-blocking-time'].displayValue ?? '';
@@ -516,6 +520,12 @@ async function benchLighthouse(b: Bench): Promise<void> {
   } finally {
     chrome.kill();
   }
+}
+
+function saveReport(name: string, lhr: object): void {
+  if (!LHR_DIR) return;
+  mkdirSync(LHR_DIR, { recursive: true });
+  writeFileSync(path.join(LHR_DIR, `${name.replace(/\W+/g, '-')}.json`), JSON.stringify(lhr));
 }
 
 /**
@@ -542,6 +552,7 @@ async function lighthouseConversation(b: Bench, port: number, startTimespan: (ty
     await page.evaluate(PAINTED(MESSAGE_LIST, LIST_SHOWN));
     await new Promise((r) => setTimeout(r, 2000));
     const lhr = (await endTimespan())!.lhr;
+    saveReport('conversation', lhr);
     const shown = (id: string) => lhr.audits[id]?.displayValue ?? '-';
     report(
       `Lighthouse mobile, a conversation: timespan of the tap that opens it (TBT ${shown('total-blocking-time')}, CLS ${shown('cumulative-layout-shift')}, INP ${shown('interaction-to-next-paint')})`,
