@@ -133,9 +133,9 @@ const FIRST_OVERSCAN = 1;
 const OVERSCAN = 6;
 
 /**
- * The overscan of a list: the build that first shows it lays out only the
- * rows in view (about half of what a flick needs); the rows above come in
- * the frame after it was painted.
+ * The overscan of a list: the build that first shows it lays out the rows in
+ * view and one more, about half the rows of a full build; the rows above come
+ * in a task after the frame that showed it.
  */
 function useOverscanAfterReveal(revealed: boolean): number {
   const [full, setFull] = useState(false);
