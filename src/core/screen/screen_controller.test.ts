@@ -30,6 +30,10 @@ class Probe extends ScreenController<S> {
     this.update(change);
   }
 
+  quietly(change: Partial<S>): void {
+    this.stage(change);
+  }
+
   holdLater(name: string): () => void {
     return this.hold(() => this.released.push(name));
   }
@@ -58,6 +62,21 @@ describe('ScreenController', () => {
     c.set({ count: 2 });
     expect(c.getSnapshot().count).toBe(1);
     expect(redraws).toHaveBeenCalledTimes(1);
+  });
+
+  it('a change kept without a redraw goes out with the next one; one that alters nothing keeps the snapshot', () => {
+    const c = new Probe();
+    const redraws = vi.fn();
+    c.subscribe(redraws);
+    const first = c.getSnapshot();
+    c.quietly({ count: 0, label: '' });
+    expect(c.getSnapshot()).toBe(first);
+    c.quietly({ label: 'held' });
+    expect(redraws).not.toHaveBeenCalled();
+    expect(c.getSnapshot()).toEqual({ count: 0, label: 'held' });
+    c.set({ count: 1 });
+    expect(redraws).toHaveBeenCalledTimes(1);
+    expect(c.getSnapshot()).toEqual({ count: 1, label: 'held' });
   });
 
   it('starts once and releases everything it holds on dispose, timers included', () => {

@@ -67,23 +67,26 @@ export abstract class ScreenController<S extends object> {
 
   /** Merges a change into the snapshot; nothing after dispose, and no redraw when nothing differs. */
   protected update(change: Partial<S>): void {
-    if (this._disposed) return;
-    const current = this._store.value;
-    let differs = false;
-    for (const key of Object.keys(change) as Array<keyof S>) {
-      if (!Object.is(current[key], change[key])) {
-        differs = true;
-        break;
-      }
-    }
-    if (!differs) return;
-    this._store.value = { ...current, ...change };
+    if (this._disposed || !this._differs(change)) return;
+    this._store.value = { ...this._store.value, ...change };
   }
 
-  /** Merges a change without a redraw; the next `update` publishes it with its own. */
+  /**
+   * Merges a change without a redraw; the next `update` publishes it with its own.
+   * A change that alters nothing keeps the snapshot itself: a view that compares
+   * snapshots before its first frame would draw again for a new one.
+   */
   protected stage(change: Partial<S>): void {
-    if (this._disposed) return;
+    if (this._disposed || !this._differs(change)) return;
     this._store.stage({ ...this._store.value, ...change });
+  }
+
+  private _differs(change: Partial<S>): boolean {
+    const current = this._store.value;
+    for (const key of Object.keys(change) as Array<keyof S>) {
+      if (!Object.is(current[key], change[key])) return true;
+    }
+    return false;
   }
 
   /** Replaces the whole snapshot (for screens whose state is built in one piece). */

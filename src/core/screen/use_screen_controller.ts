@@ -96,6 +96,7 @@ export function useScreenController<C extends AnyController>(
   const navigator = useContext(NavigatorContext);
   const [slot] = useState(() => new ControllerSlot(() => create({ entry, navigator })));
   const [, remounted] = useReducer((n: number) => n + 1, 0);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const observer = wiring.routeObserver;
 
   const early = wiring.startBeforePaint === true;
@@ -104,6 +105,9 @@ export function useScreenController<C extends AnyController>(
   useEffect(() => (early ? undefined : mountController(slot, entry, observer, remounted)), [slot, entry, navigator, observer, early]);
 
   const c = slot.current;
+  // The store hook subscribes only after the first frame: what the start changes before it
+  // (its awaited first steps) is drawn in that frame rather than the next.
+  useLayoutEffect(() => c.subscribe(redraw), [c]);
   const snapshot = useSyncExternalStore(c.subscribe, c.getSnapshot, c.getSnapshot);
   return [c, snapshot as ReturnType<C['getSnapshot']>];
 }

@@ -74,7 +74,7 @@ export interface ChatScreenControllerOptions {
   now?: () => Date;
 }
 
-const GENERAL_ARGS = new ChatScreenArgs({ chatType: 'group', target: 'general', title: 'General' });
+const messageListKeyOf = (args: ChatScreenArgs) => `chat:${args.chatType}:${args.target}`;
 const CACHE_SAVE_DELAY_MS = 700;
 /** A long history shows this many of its newest messages first: a tall screenful and the rows built around it. */
 const NEWEST_FIRST_COUNT = 80;
@@ -87,7 +87,6 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
   private readonly _services: ConversationServices;
   private readonly _ui: ChatScreenUi;
   private readonly _now: () => Date;
-  private readonly _routeArgument: unknown;
   private readonly _frames: FrameScheduler;
 
   /** Text, reply, edit, attachment and emoji panel; it reaches the list through the host below. */
@@ -134,15 +133,20 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
   private _rowsAhead: OlderSliceHandler | null = null;
 
   constructor(options: ChatScreenControllerOptions) {
+    // The first frame already shows what the start sets from the route and the session,
+    // so the start does not draw the whole screen again before its first request.
+    const args = ChatScreenArgs.fromRouteArgument(options.routeArgument);
+    const realtime = options.services.realtime;
+    const presence = realtime.currentPresenceState;
     super({
       ...INITIAL_SCROLL_STATE,
-      args: GENERAL_ARGS,
-      messageListKey: 'chat:pending',
+      args,
+      messageListKey: messageListKeyOf(args),
       messages: [],
       sentMessageIds: EMPTY_SET,
       loading: true,
       loadError: null,
-      myLogin: '',
+      myLogin: options.services.auth.currentUser?.login ?? '',
       searchActive: false,
       searchText: '',
       searchQuery: '',
@@ -151,9 +155,9 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
       selectedSearchHit: 0,
       jumpHighlightIndex: null,
       typingLogin: '',
-      onlineUsers: EMPTY_SET,
-      presenceReady: false,
-      presenceUpdating: false,
+      onlineUsers: new Set(realtime.currentOnlineUsers),
+      presenceReady: presence.ready,
+      presenceUpdating: presence.updating,
       presenceVersion: 0,
       notificationSettings: ChatNotificationSettings.defaults,
       olderPending: false,
@@ -161,7 +165,6 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
     this._services = options.services;
     this._ui = options.ui;
     this._now = options.now ?? (() => new Date());
-    this._routeArgument = options.routeArgument;
     this._frames = options.frames;
     this._onTop = options.onTop ?? true;
     this._foreground = this._services.appState.isForeground;
@@ -291,10 +294,11 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
       .catch((error: unknown) => debugLog('[chat] last_seen_load_failed', { error: errorName(error) }));
     this.hold(this.scroller.followKeyboard(s.keyboard));
 
-    const args = ChatScreenArgs.fromRouteArgument(this._routeArgument);
+    // Read from the route as the controller was made; the route's argument does not change.
+    const args = this.state.args;
     this._argsSet = args;
     s.appState.setActiveChat(args.chatType, args.target);
-    const messageListKey = `chat:${args.chatType}:${args.target}`;
+    const messageListKey = messageListKeyOf(args);
     this._set({ args, messageListKey });
     debugLog('[chat] init', { chatType: args.chatType, targetSet: args.target !== '' });
     debugLog('[chat] open', { chatKey: maskTarget(messageListKey) });

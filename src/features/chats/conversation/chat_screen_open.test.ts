@@ -2,7 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatMessage } from '../../../core/models/chat_message';
 import type { MessageReadOptions } from '../../../core/services/chat_service';
-import { flush, setupChatScreen } from './conversation_test_support';
+import { ChatScreenArgs } from '../../../core/models/chat_screen_args';
+import { ChatScreenController } from './chat_screen_controller';
+import { FakeChatScreenUi, FakeComposerServices, FakeScrollPort, ManualFrames, fakeServices, flush, setupChatScreen } from './conversation_test_support';
 import { message } from '../../../test/records';
 import { Deferred } from '../../../test/deferred';
 
@@ -131,5 +133,47 @@ describe('the server reply during the first reveal', () => {
     expect(decoded).toEqual(['decoded']);
     expect(snap().messages).toHaveLength(1);
     expect(services.calls).not.toContain('markChatRead');
+  });
+});
+
+describe('the start of a screen', () => {
+  it('is drawn from the first frame: the chat, the signed-in login and who is online need no redraw before the history request', async () => {
+    const services = fakeServices();
+    // The last-seen times answer later: their own redraw is not the start's.
+    const lastSeen = new Deferred<void>();
+    Object.assign(services.realtime, {
+      currentOnlineUsers: new Set(['boris']),
+      currentPresenceState: { ready: true, updating: false },
+      loadPresenceLastSeen: () => lastSeen.promise,
+    });
+    const controller = new ChatScreenController({
+      routeArgument: new ChatScreenArgs({ chatType: 'direct', target: 'boris', title: 'Борис' }),
+      services,
+      ui: new FakeChatScreenUi(),
+      frames: new ManualFrames(),
+      composerServices: new FakeComposerServices(),
+    });
+    controller.scroller.attachScrollPort(new FakeScrollPort());
+    const first = controller.getSnapshot();
+    expect(first).toMatchObject({ messageListKey: 'chat:direct:boris', myLogin: 'anna', presenceReady: true, loading: true });
+    expect(first.args).toMatchObject({ chatType: 'direct', target: 'boris', title: 'Борис' });
+    expect([...first.onlineUsers]).toEqual(['boris']);
+    const redraws = vi.fn();
+    controller.subscribe(redraws);
+    let redrawsBeforeRequest = -1;
+    services.chats.getMessages = () => {
+      redrawsBeforeRequest = redraws.mock.calls.length;
+      return Promise.resolve([message({ chatType: 'direct', target: 'boris' })]);
+    };
+    controller.start();
+    await flush();
+    expect(redrawsBeforeRequest).toBe(0);
+    expect(controller.getSnapshot().messages).toHaveLength(1);
+    expect(controller.getSnapshot().args).toBe(first.args);
+    const presenceVersion = controller.getSnapshot().presenceVersion;
+    lastSeen.resolve();
+    await flush();
+    expect(controller.getSnapshot().presenceVersion).toBe(presenceVersion + 1);
+    controller.dispose();
   });
 });

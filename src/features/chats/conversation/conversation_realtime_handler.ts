@@ -122,8 +122,10 @@ export class ConversationRealtimeHandler {
       r.typingStream.listen(on((e, a) => this._handleTyping(e, a), true)),
     );
     const presence = r.currentPresenceState;
+    const shown = this._host.state().onlineUsers;
     this._host.seed({
-      onlineUsers: new Set(r.currentOnlineUsers),
+      // An equal set stays the same object: the screen's first frame is not drawn twice for it.
+      onlineUsers: sameStringSets(shown, r.currentOnlineUsers) ? shown : new Set(r.currentOnlineUsers),
       presenceReady: presence.ready,
       presenceUpdating: presence.updating,
     });
