@@ -17,6 +17,7 @@ export class PresenceStore {
   private readonly _byLogin = new Map<string, PresenceInfo>();
   private readonly _localLastSeenMs = new Map<string, number>();
   private _lastSeenLoad: Promise<void> | null = null;
+  private _lastSeenLoaded = false;
 
   get onlineCount(): number {
     return this._online.size;
@@ -149,7 +150,12 @@ export class PresenceStore {
 
   /** One load per process; later calls share it. */
   loadLastSeen(): Promise<void> {
-    return (this._lastSeenLoad ??= this._loadLastSeen());
+    return (this._lastSeenLoad ??= this._loadLastSeen().finally(() => (this._lastSeenLoaded = true)));
+  }
+
+  /** Whether the stored last-seen times have been read (or their reading failed): a load asked for now changes nothing. */
+  get lastSeenLoaded(): boolean {
+    return this._lastSeenLoaded;
   }
 
   private async _loadLastSeen(): Promise<void> {

@@ -637,6 +637,19 @@ describe('remembered last-seen times', () => {
     expect(svc().localLastSeenFor('bob')).toBeNull();
   });
 
+  it.each([
+    { reads: 'readable', fail: null },
+    { reads: 'unreadable', fail: new Error('unreadable') },
+  ])('say they were read only once their reading ended ($reads store)', async ({ fail }) => {
+    platform.preferences.failReads = fail;
+    expect(svc().presenceLastSeenLoaded).toBe(false);
+    const load = svc().loadPresenceLastSeen();
+    expect(svc().presenceLastSeenLoaded).toBe(false);
+    await load;
+    platform.preferences.failReads = null;
+    expect(svc().presenceLastSeenLoaded).toBe(true);
+  });
+
   it('a failed write keeps the time in memory', async () => {
     platform.preferences.failWrites = new Error('full');
     const s = await connected();

@@ -694,6 +694,11 @@ export class SocketService {
     return this._store.loadLastSeen();
   }
 
+  /** Whether `loadPresenceLastSeen` has already ended: asking for it again changes no time. */
+  get presenceLastSeenLoaded(): boolean {
+    return this._store.lastSeenLoaded;
+  }
+
   /** Merges a record that a REST user list reported. */
   rememberServerPresence(info: PresenceInfo): void {
     if (this._store.rememberServerPresence(info)) this._publishOnlineUsers();

@@ -288,9 +288,13 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
     s.mute.addListener(this._muteListener);
     this.hold(() => s.mute.removeListener(this._muteListener));
     s.mute.load().catch((error: unknown) => debugLog('[chat] mute_load_failed', { error: errorName(error) }));
+    // Times read before this screen was made are in its first frame: only a read still running can change what it shows.
+    const lastSeenRead = s.realtime.presenceLastSeenLoaded;
     s.realtime
       .loadPresenceLastSeen()
-      .then(() => this._realtime.bumpPresence())
+      .then(() => {
+        if (!lastSeenRead) this._realtime.bumpPresence();
+      })
       .catch((error: unknown) => debugLog('[chat] last_seen_load_failed', { error: errorName(error) }));
     this.hold(this.scroller.followKeyboard(s.keyboard));
 

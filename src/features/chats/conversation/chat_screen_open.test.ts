@@ -177,3 +177,21 @@ describe('the start of a screen', () => {
     controller.dispose();
   });
 });
+
+describe('the last-seen times read as a screen starts', () => {
+  it.each([
+    { before: 'still being read', loaded: false, redraws: 1 },
+    { before: 'already read', loaded: true, redraws: 0 },
+  ])('redraw the presence once read when they were $before', async ({ loaded, redraws }) => {
+    const t = setupChatScreen({ server: [message()] });
+    const lastSeen = new Deferred<void>();
+    Object.assign(t.services.realtime, { presenceLastSeenLoaded: loaded, loadPresenceLastSeen: () => lastSeen.promise });
+    t.controller.start();
+    await flush();
+    const version = t.snap().presenceVersion;
+    lastSeen.resolve();
+    await flush();
+    expect(t.snap().presenceVersion - version).toBe(redraws);
+    t.controller.dispose();
+  });
+});

@@ -48,6 +48,8 @@ export interface ConversationRealtime extends RealtimePresenceView {
   readonly typingStream: Listenable<SocketPayload>;
   /** Each confirmed authentication of the connection. */
   readonly authenticatedStream: Listenable<void>;
+  /** Whether the stored last-seen times were already read. */
+  readonly presenceLastSeenLoaded: boolean;
 }
 
 export interface ConversationMuteSettings {

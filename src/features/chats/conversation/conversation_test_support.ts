@@ -210,6 +210,7 @@ export function fakeServices(): FakeServices {
       leaveChat: () => calls.push('leaveChat'),
       refreshPresence: () => calls.push('refreshPresence'),
       loadPresenceLastSeen: () => Promise.resolve(),
+      presenceLastSeenLoaded: false,
       currentOnlineUsers: new Set<string>(),
       currentPresenceState: { ready: false, updating: false },
       presenceInfoFor: () => null,
