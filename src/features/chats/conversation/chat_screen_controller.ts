@@ -298,12 +298,10 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
       .catch((error: unknown) => debugLog('[chat] last_seen_load_failed', { error: errorName(error) }));
     this.hold(this.scroller.followKeyboard(s.keyboard));
 
-    // Read from the route as the controller was made; the route's argument does not change.
-    const args = this.state.args;
+    // Read from the route as the controller was made, and already in the state: the route's argument does not change.
+    const { args, messageListKey } = this.state;
     this._argsSet = args;
     s.appState.setActiveChat(args.chatType, args.target);
-    const messageListKey = messageListKeyOf(args);
-    this._set({ args, messageListKey });
     debugLog('[chat] init', { chatType: args.chatType, targetSet: args.target !== '' });
     debugLog('[chat] open', { chatKey: maskTarget(messageListKey) });
     this._clearNotificationsForOpen(true);
