@@ -93,3 +93,16 @@ describe('sortMessagesForDisplay', () => {
     expect(out.map((x) => input.indexOf(x))).toEqual(order);
   });
 });
+
+describe('sortMessagesForDisplay, the order check of a list that may already be in order', () => {
+  const m = (id: string, t: number | null) => ({ id, createdAt: t === null ? null : new Date(t) });
+
+  it.each([
+    ['an invalid time counts as undated', [m('a', 1), m('b', Number.NaN), m('c', 2)], ['a', 'c', 'b']],
+    ['ids are trimmed only where times are equal', [m(' b', 1), m('a ', 1), m(' z', 0)], ['z', 'a', 'b']],
+    ['undated ones compare by id among themselves', [m('b', null), m('a', null)], ['a', 'b']],
+    ['an empty id after an id at the same time stays', [m('a', 5), m('  ', 5), m('b', 6)], ['a', '', 'b']],
+  ] as const)('%s', (_name, input, ids) => {
+    expect(sortMessagesForDisplay(input).map((x) => x.id.trim())).toEqual(ids);
+  });
+});

@@ -68,14 +68,14 @@ export function sortMessagesForDisplay<T extends DisplayOrdered>(messages: reado
 function inDisplayOrder(messages: readonly DisplayOrdered[]): boolean {
   if (messages.length < 2) return true;
   let time = timeOf(messages[0].createdAt);
-  let id = messages[0].id.trim();
   for (let i = 1; i < messages.length; i++) {
     const nextTime = timeOf(messages[i].createdAt);
-    const nextId = messages[i].id.trim();
+    // The ids count only between equal times: a long history is checked without reading them.
     // Equal keys keep their positions, which are in order.
-    if (compareKeys(time, id, nextTime, nextId) > 0) return false;
+    if (time !== nextTime ? compareKeys(time, '', nextTime, '') > 0 : compareKeys(time, messages[i - 1].id.trim(), nextTime, messages[i].id.trim()) > 0) {
+      return false;
+    }
     time = nextTime;
-    id = nextId;
   }
   return true;
 }

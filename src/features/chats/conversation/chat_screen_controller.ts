@@ -425,6 +425,8 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
       this._inFlightKeys = new Set();
       // A cached list being positioned is shown first: the reply is decoded after its reveal frame.
       const beforeParse = () => this.scroller.whenRevealPainted();
+      // Between the older slices, and before the whole list is drawn: the page takes a tap in between.
+      const pause = () => new Promise<void>((resolve, reject) => (current() ? this.timer(0, resolve) : reject(new LoadSuperseded())));
       let newestShown = false;
       const newestFirst: NewestFirstRead = {
         count: NEWEST_FIRST_COUNT,
@@ -433,7 +435,7 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
           newestShown = this._showNewest(newest);
           await this.scroller.whenRevealPainted();
         },
-        pause: () => new Promise((resolve, reject) => (current() ? this.timer(0, resolve) : reject(new LoadSuperseded()))),
+        pause,
         olderTaken: (slice, previous) => this._rowsAhead?.(slice, previous),
       };
       const server = sortMessagesForDisplay(
@@ -445,9 +447,22 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
       // The read mark goes out here, but nothing shown waits for its answer.
       if (!newestShown) void this._markChatRead();
       const nearEnd = newestShown || (this.state.initialJumpDone ? this.scroller.isNearBottom() : true);
-      const messages = newestShown
-        ? withOlderMessages(server, this._newestCount, this.state.messages)
-        : withMessagesAddedInFlight(server, this._messagesAddedInFlight());
+      let messages: readonly ChatMessage[];
+      let cached = false;
+      if (newestShown) {
+        const shownBefore = this.state.messages;
+        const whole = withOlderMessages(server, this._newestCount, shownBefore);
+        // The whole list is cached at once but drawn in a task of its own: on a phone the fold and the
+        // draw of a long history each take about a frame's budget, and together they would hold a tap.
+        void this._saveMessagesCache(whole);
+        await pause();
+        if (!current()) return;
+        // What the user did meanwhile (a message sent) is in the shown part: fold again.
+        cached = this.state.messages === shownBefore;
+        messages = cached ? whole : withOlderMessages(server, this._newestCount, this.state.messages);
+      } else {
+        messages = withMessagesAddedInFlight(server, this._messagesAddedInFlight());
+      }
       // The older messages go above: a day highlighted meanwhile is the same message further down.
       const highlight = this.state.jumpHighlightIndex;
       const shifted = newestShown && highlight !== null ? { jumpHighlightIndex: highlight + messages.length - this.state.messages.length } : {};
@@ -462,7 +477,7 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
       this._refreshSearchResultsIfNeeded(false);
       s.appState.setActiveChat(args.chatType, args.target);
       this._clearNotificationsForOpen(false);
-      void this._saveMessagesCacheNow();
+      if (!cached) void this._saveMessagesCacheNow();
       if (nearEnd && !newestShown) this.scroller.scheduleInitialJumpToEnd('network');
       if (newestShown) this._endOlderPendingAfterFrame();
       this._realtime.releaseMessageEvents();
@@ -559,10 +574,13 @@ export class ChatScreenController extends ScreenController<ChatScreenSnapshot> {
   }
 
   private async _saveMessagesCacheNow(): Promise<void> {
+    if (!this._newestOnly) await this._saveMessagesCache(this.state.messages);
+  }
+
+  private async _saveMessagesCache(messages: readonly ChatMessage[]): Promise<void> {
     const args = this._argsSet;
     const login = this.state.myLogin.trim();
-    const messages = this.state.messages;
-    if (!args || login === '' || messages.length === 0 || this._newestOnly) return;
+    if (!args || login === '' || messages.length === 0) return;
     try {
       await this._services.chats.cacheMessages(args.chatType, login, Object.freeze([...messages]), args.target);
     } catch (error) {

@@ -248,3 +248,46 @@ describe('opening a long chat from the service', () => {
     expect(decodedOther).toHaveLength(1);
   });
 });
+
+describe('the whole list of a long chat, once its older part is built', () => {
+  /** A long chat whose cache writes also note how many messages the screen held at each write. */
+  function openWatchingCache(whole: ChatMessage[], atWrite: () => void = () => {}) {
+    const t = openLongChat(whole);
+    const write = t.services.chats.cacheMessages.bind(t.services.chats);
+    const drawnAtWrite: number[] = [];
+    t.services.chats.cacheMessages = (...args: Parameters<typeof write>) => {
+      drawnAtWrite.push(t.snap().messages.length);
+      atWrite();
+      return write(...args);
+    };
+    return { ...t, drawnAtWrite };
+  }
+
+  async function openToWholeList(t: ReturnType<typeof openWatchingCache>) {
+    t.controller.start();
+    await flush();
+    await revealAndPaint(t.frames);
+    await buildOlder();
+  }
+
+  it('is cached at once, and drawn in a task after the one that cached it', async () => {
+    const whole = Array.from({ length: 300 }, () => message({ login: 'boris' }));
+    const t = openWatchingCache(whole);
+    await openToWholeList(t);
+    expect(ids(t.snap().messages)).toEqual(ids(whole));
+    expect(t.services.cacheWrites.map(ids)).toEqual([ids(whole)]);
+    // When the whole list went to the cache, the screen still held the newest part only.
+    expect(t.drawnAtWrite).toEqual([t.shown[0].length]);
+  });
+
+  it('keeps an own message sent between the two steps, on screen and in the cache', async () => {
+    const whole = Array.from({ length: 300 }, () => message({ login: 'boris' }));
+    const mine = message({ login: 'anna', text: 'sent in between' });
+    let sending: Promise<void> | null = null;
+    const t = openWatchingCache(whole, () => void (sending ??= t.send('sent in between', mine)));
+    await openToWholeList(t);
+    expect(sending).not.toBeNull();
+    expect(ids(t.snap().messages)).toEqual([...ids(whole), mine.id]);
+    expect(t.services.cacheWrites.at(-1)?.map((m) => m.id)).toEqual([...ids(whole), mine.id]);
+  });
+});

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ChatMessage } from '../../../core/models/chat_message';
-import { withOlderMessages } from './message_list_rules';
+import { messageKey, messageKeySet, withOlderMessages } from './message_list_rules';
 
 const msg = (id: string, minute: number, text = id) =>
   new ChatMessage({ id, text, chatType: 'group', target: 'general', createdAt: new Date(Date.UTC(2026, 0, 10, 12, minute)) });
@@ -26,5 +26,19 @@ describe('withOlderMessages', () => {
     const joined = withOlderMessages(server, 2, shown);
     expect(joined[3]).toBe(shown[0]);
     expect(joined[4]).toBe(shown[1]);
+  });
+});
+
+describe('messageKeySet', () => {
+  const noId = (id: string, text: string) =>
+    new ChatMessage({ id, text, login: 'anna', chatType: 'group', target: 'general', createdAt: new Date(Date.UTC(2026, 0, 10, 12, 7)) });
+
+  it('finds the messages that messageKey finds, and only those', () => {
+    const listed = [msg(' a ', 1), noId('', 'no id'), msg('b', 2)];
+    const asked = [msg('a', 9, 'other text'), msg(' b', 3), noId('  ', 'no id'), noId('', 'other'), msg('c', 1), msg('no id', 7)];
+    const keys = new Set(listed.map(messageKey));
+    const set = messageKeySet(listed);
+    expect(asked.map((m) => set.has(m))).toEqual([true, true, true, false, false, false]);
+    expect(asked.map((m) => set.has(m))).toEqual(asked.map((m) => keys.has(messageKey(m))));
   });
 });

@@ -23,6 +23,27 @@ export function messageKey(m: ChatMessage): string {
   ].join('|');
 }
 
+/**
+ * Which messages of a list share a `messageKey` with one of `list`, asked
+ * without building the key text of a message that has an id: a long history
+ * is checked against a short list.
+ */
+export function messageKeySet(list: readonly ChatMessage[]): { has(m: ChatMessage): boolean } {
+  const ids = new Set<string>();
+  const others = new Set<string>();
+  for (const m of list) {
+    const id = m.id.trim();
+    if (id !== '') ids.add(id);
+    else others.add(messageKey(m));
+  }
+  return {
+    has: (m) => {
+      const id = m.id.trim();
+      return id !== '' ? ids.has(id) : others.size > 0 && others.has(messageKey(m));
+    },
+  };
+}
+
 /** Insertion order: time ascending (undated last), then the id as text (empty last). */
 export function compareMessageOrder(a: ChatMessage, b: ChatMessage): number {
   const ta = a.createdAt?.getTime();
@@ -121,8 +142,8 @@ export function withMessagesAddedInFlight(
 ): readonly ChatMessage[] {
   const added = [...addedInFlight];
   if (added.length === 0) return server;
-  const keys = new Set(server.map(messageKey));
-  const kept = added.filter((m) => !keys.has(messageKey(m)));
+  const keys = messageKeySet(server);
+  const kept = added.filter((m) => !keys.has(m));
   if (kept.length === 0) return server;
   return sortMessagesForDisplay([...server, ...kept]);
 }
@@ -137,8 +158,8 @@ export function withOlderMessages(
   newestCount: number,
   shown: readonly ChatMessage[],
 ): readonly ChatMessage[] {
-  const keys = new Set(shown.map(messageKey));
-  const older = server.slice(0, Math.max(0, server.length - newestCount)).filter((m) => !keys.has(messageKey(m)));
+  const keys = messageKeySet(shown);
+  const older = server.slice(0, Math.max(0, server.length - newestCount)).filter((m) => !keys.has(m));
   if (older.length === 0) return shown;
   const joined = [...older, ...shown];
   return sortMessagesForDisplay(joined);
