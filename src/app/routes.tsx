@@ -28,11 +28,12 @@ const PasswordResetConfirmScreen = lazyScreen(() =>
   import('../features/auth/password_reset_confirm_screen').then((m) => m.PasswordResetConfirmScreen),
 );
 const ChatListScreen = lazyScreen(() => import('../features/chats/home_shell/chat_list_screen').then((m) => m.ChatListScreen));
-// Once the conversation's code is in, its background is fetched, and its fonts are made ready in idle time.
+// Once the conversation's code is in, its background is fetched, and its fonts and colours are made ready in idle time.
 const ChatScreen = lazyScreen(() =>
   import('../features/chats/conversation/chat_screen').then((m) => {
     m.warmBubbleFonts();
     m.warmChatBackground();
+    m.warmMessageListVars();
     return m.ChatScreen;
   }),
 );

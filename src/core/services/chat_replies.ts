@@ -70,11 +70,13 @@ function inDisplayOrder(messages: readonly DisplayOrdered[]): boolean {
   let time = timeOf(messages[0].createdAt);
   for (let i = 1; i < messages.length; i++) {
     const nextTime = timeOf(messages[i].createdAt);
-    // The ids count only between equal times: a long history is checked without reading them.
+    // Ids count only between equal times: most of a long history is checked without reading them.
+    const outOfOrder =
+      time !== nextTime
+        ? compareKeys(time, '', nextTime, '') > 0
+        : compareKeys(time, messages[i - 1].id.trim(), nextTime, messages[i].id.trim()) > 0;
     // Equal keys keep their positions, which are in order.
-    if (time !== nextTime ? compareKeys(time, '', nextTime, '') > 0 : compareKeys(time, messages[i - 1].id.trim(), nextTime, messages[i].id.trim()) > 0) {
-      return false;
-    }
+    if (outOfOrder) return false;
     time = nextTime;
   }
   return true;

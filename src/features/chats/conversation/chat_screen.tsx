@@ -126,6 +126,7 @@ function MessageArea(props: { controller: ChatScreenController; s: ChatScreenSna
 
 export { warmBubbleFonts } from './bubble_font_warmup';
 export { warmChatBackground } from './chat_background_warmup';
+export { warmMessageListVars } from './message_list_vars_warmup';
 
 /** The route "/chat": one conversation. */
 export function ChatScreen() {
