@@ -10,7 +10,7 @@ import { MESSAGE_LIST_CSS, MessageBubble, messageListVars } from './chat_screen_
 import type { ChatScreenController, ChatScreenSnapshot } from './chat_screen_controller';
 import { DomScrollPort, type BuiltRows } from './chat_screen_dom';
 import { dateLabel, messageSearchKey } from './conversation_labels';
-import { MessageRowFacts } from './message_row_facts';
+import { MessageRowFacts, keepRowKeys } from './message_row_facts';
 import { estimateRowsAhead, estimatedRowHeight } from './row_estimate_cache';
 
 /** The offset of the list's end by the estimates, before the list has reported a scroll position. */
@@ -184,10 +184,13 @@ export function MessageList({ controller, snapshot: s, bottomPadding, screenWidt
     (i: number) => estimatedRowHeight(facts.messages[i], facts.separator(i), isMine(facts.messages[i]), screenWidth, screenHeight),
     [facts, isMine, screenWidth, screenHeight],
   );
-  // The older part of a first-opened history is estimated as it comes in, a slice at a time,
+  // The older part of a first-opened history is estimated and keyed as it comes in, a slice at a time,
   // rather than all at once in the render that takes it.
   useEffect(() => {
-    controller.setRowsAhead((slice, previous) => estimateRowsAhead(slice, previous, isMine, screenWidth, screenHeight));
+    controller.setRowsAhead((slice, previous) => {
+      estimateRowsAhead(slice, previous, isMine, screenWidth, screenHeight);
+      keepRowKeys(slice);
+    });
     return () => controller.setRowsAhead(null);
   }, [controller, isMine, screenWidth, screenHeight]);
 

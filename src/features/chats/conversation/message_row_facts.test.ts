@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChatMessage } from '../../../core/models/chat_message';
 import { messageItemKey, shouldShowDateSeparator } from './conversation_labels';
-import { MessageRowFacts } from './message_row_facts';
+import { MessageRowFacts, keepRowKeys } from './message_row_facts';
 
 const at = (d: number, h: number) => new Date(2026, 2, d, h, 0);
 const m = (id: string, createdAt: Date | null, text = 'x') =>
@@ -37,5 +37,25 @@ describe('row facts of one message list', () => {
     [5, false],
   ])('row %i has a day label: %s', (i, shown) => {
     expect(new MessageRowFacts(list).separator(i)).toBe(shown);
+  });
+});
+
+describe('row keys across lists', () => {
+  it('stay the row rules when the same messages move to other places, with or without an id', () => {
+    const withId = m(' 7 ', at(3, 9));
+    const withoutId = m('', null, 'undated');
+    const first = new MessageRowFacts([withId, withoutId]);
+    expect([first.key(0), first.key(1)]).toEqual([messageItemKey(withId, 0), messageItemKey(withoutId, 1)]);
+    // Older messages come in above: both move down, the key without an id follows its new place.
+    const older = [m('5', at(3, 7)), m('6', at(3, 8)), withoutId, withId];
+    const second = new MessageRowFacts(older);
+    older.forEach((msg, i) => expect([i, second.key(i)]).toEqual([i, messageItemKey(msg, i)]));
+  });
+
+  it('made ahead for messages that will join the list, are the same keys', () => {
+    const coming = [m('8', at(4, 1)), m('', at(4, 2), 'no id'), m('9', at(4, 3))];
+    keepRowKeys(coming);
+    const facts = new MessageRowFacts([m('1', at(1, 1)), ...coming]);
+    coming.forEach((msg, i) => expect(facts.key(i + 1)).toBe(messageItemKey(msg, i + 1)));
   });
 });
