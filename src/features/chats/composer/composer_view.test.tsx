@@ -160,6 +160,29 @@ describe('ComposerArea', () => {
     for (const type of ['select', 'selectionchange']) window.removeEventListener(type, own, true);
   });
 
+  it('an emoji picked while the field has no focus goes where the caret was left, whatever the field reports meanwhile', async () => {
+    const { c, q } = await mount();
+    const input = q('composer-input') as HTMLTextAreaElement;
+    input.focus();
+    await act(async () => {
+      input.value = 'Смотри ';
+      input.setSelectionRange(7, 7);
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    // The panel's button takes the focus; the first emoji goes in.
+    input.blur();
+    await act(async () => c.insertComposerEmoji('🐶'));
+    expect(input.value).toBe('Смотри 🐶');
+    // Some engines move an unfocused field's caret to its start a frame later, and say so.
+    await act(async () => {
+      input.setSelectionRange(0, 0);
+      for (const type of ['select', 'selectionchange', 'mouseup']) input.dispatchEvent(new Event(type, { bubbles: true }));
+      document.dispatchEvent(new Event('selectionchange'));
+    });
+    await act(async () => c.insertComposerEmoji('🐈'));
+    expect(input.value).toBe('Смотри 🐶🐈');
+  });
+
   it('picks a file through the sheet and shows the chip with its size', async () => {
     const { q, container } = await mount();
     await click(q('composer-attach'));

@@ -157,13 +157,16 @@ const ComposerTextField = memo(function ComposerTextField(props: {
         void controller.send();
       }
     };
-    const takeCaret = () => controller.handleSelectionChanged({ start: el.selectionStart, end: el.selectionEnd });
+    // Only the focused field's caret is the user's. An unfocused field reports the caret the
+    // composer wrote into it, and some engines report it moved to the start a frame later: an
+    // emoji picked from the panel must still go where the user left the caret.
+    const takeCaret = () => document.activeElement === el && controller.handleSelectionChanged({ start: el.selectionStart, end: el.selectionEnd });
     const onCaret = (e: Event) => {
       if (e.type !== 'mouseup') e.stopPropagation();
       takeCaret();
     };
     // Older engines tell only the document of a caret dragged in the field.
-    const onDocumentSelection = () => document.activeElement === el && takeCaret();
+    const onDocumentSelection = () => takeCaret();
     const quiet = (e: Event) => e.stopPropagation();
     el.addEventListener('input', onInput);
     el.addEventListener('change', onInput);
