@@ -183,6 +183,24 @@ describe('ComposerArea', () => {
     expect(input.value).toBe('Смотри 🐶🐈');
   });
 
+  it('the keyboard given back after the panel puts the caret after the emoji, wherever the unfocused field had it', async () => {
+    const { c, q } = await mount();
+    const input = q('composer-input') as HTMLTextAreaElement;
+    input.focus();
+    await act(async () => {
+      input.value = 'Смотри ';
+      input.setSelectionRange(7, 7);
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    await act(async () => c.toggleEmojiPanel());
+    await act(async () => c.insertComposerEmoji('🐶'));
+    await act(async () => input.setSelectionRange(0, 0));
+    await act(async () => c.toggleEmojiPanel());
+    expect(document.activeElement).toBe(input);
+    expect([input.selectionStart, input.selectionEnd]).toEqual([9, 9]);
+    expect(c.getSnapshot().selection).toEqual({ start: 9, end: 9 });
+  });
+
   it('picks a file through the sheet and shows the chip with its size', async () => {
     const { q, container } = await mount();
     await click(q('composer-attach'));

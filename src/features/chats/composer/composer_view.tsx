@@ -19,13 +19,25 @@ const SIZES_ITSELF = typeof CSS !== 'undefined' && typeof CSS.supports === 'func
 /** The composer field as the screen's UI reaches it: focus and blur. */
 export class ComposerFieldHandle {
   element: HTMLTextAreaElement | null = null;
+  /** Where the composer holds the caret, as the field's view tells. */
+  private _caret: (() => { start: number; end: number }) | null = null;
 
-  readonly ref = (el: HTMLTextAreaElement | null): void => {
+  readonly ref = (el: HTMLTextAreaElement | null, caret?: () => { start: number; end: number }): void => {
     this.element = el;
+    this._caret = el ? (caret ?? null) : null;
   };
 
+  /**
+   * A focus the app gives puts the caret where the composer holds it, set
+   * before the focus so the field's focus report carries it: an unfocused
+   * field's own caret may have been moved by the engine meanwhile.
+   */
   focus(): void {
-    this.element?.focus();
+    const el = this.element;
+    if (!el) return;
+    const at = this._caret?.();
+    if (at && (el.selectionStart !== at.start || el.selectionEnd !== at.end)) el.setSelectionRange(at.start, at.end);
+    el.focus();
   }
 
   blur(): void {
@@ -130,9 +142,9 @@ const ComposerTextField = memo(function ComposerTextField(props: {
   const bindField = useCallback(
     (el: HTMLTextAreaElement | null) => {
       textarea.current = el;
-      field.ref(el);
+      field.ref(el, () => controller.getSnapshot().selection);
     },
-    [field],
+    [field, controller],
   );
 
   // The text comes in through a listener of the field's own: React's change handling would
