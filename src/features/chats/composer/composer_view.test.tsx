@@ -68,6 +68,16 @@ const click = (el: Element | null) =>
     (el as HTMLElement).click();
   });
 
+/** The user types into the field: it has the focus, and the caret stands after the text. */
+const typeIntoFocused = (input: HTMLTextAreaElement, text: string) => {
+  input.focus();
+  return act(async () => {
+    input.value = text;
+    input.setSelectionRange(text.length, text.length);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+};
+
 describe('ComposerArea', () => {
   it('shows the reply and edit banners with their texts', async () => {
     const { c, q } = await mount();
@@ -163,12 +173,7 @@ describe('ComposerArea', () => {
   it('an emoji picked while the field has no focus goes where the caret was left, whatever the field reports meanwhile', async () => {
     const { c, q } = await mount();
     const input = q('composer-input') as HTMLTextAreaElement;
-    input.focus();
-    await act(async () => {
-      input.value = 'Смотри ';
-      input.setSelectionRange(7, 7);
-      input.dispatchEvent(new Event('input', { bubbles: true }));
-    });
+    await typeIntoFocused(input, 'Смотри ');
     // The panel's button takes the focus; the first emoji goes in.
     input.blur();
     await act(async () => c.insertComposerEmoji('🐶'));
@@ -186,12 +191,7 @@ describe('ComposerArea', () => {
   it('the keyboard given back after the panel puts the caret after the emoji, wherever the unfocused field had it', async () => {
     const { c, q } = await mount();
     const input = q('composer-input') as HTMLTextAreaElement;
-    input.focus();
-    await act(async () => {
-      input.value = 'Смотри ';
-      input.setSelectionRange(7, 7);
-      input.dispatchEvent(new Event('input', { bubbles: true }));
-    });
+    await typeIntoFocused(input, 'Смотри ');
     await act(async () => c.toggleEmojiPanel());
     await act(async () => c.insertComposerEmoji('🐶'));
     await act(async () => input.setSelectionRange(0, 0));
