@@ -177,17 +177,16 @@ const ComposerTextField = memo(function ComposerTextField(props: {
       if (e.type !== 'mouseup') e.stopPropagation();
       takeCaret();
     };
-    // Older engines tell only the document of a caret dragged in the field.
-    const onDocumentSelection = () => takeCaret();
     const quiet = (e: Event) => e.stopPropagation();
     el.addEventListener('input', onInput);
     el.addEventListener('change', onInput);
     el.addEventListener('keydown', onKeyDown);
     for (const type of FIELD_QUIET_EVENTS) el.addEventListener(type, quiet);
     for (const type of FIELD_CARET_EVENTS) el.addEventListener(type, onCaret);
-    document.addEventListener('selectionchange', onDocumentSelection);
+    // Older engines tell only the document of a caret dragged in the field.
+    document.addEventListener('selectionchange', takeCaret);
     return () => {
-      document.removeEventListener('selectionchange', onDocumentSelection);
+      document.removeEventListener('selectionchange', takeCaret);
       el.removeEventListener('input', onInput);
       el.removeEventListener('change', onInput);
       el.removeEventListener('keydown', onKeyDown);
